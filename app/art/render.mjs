@@ -1,0 +1,105 @@
+// Renders every picture in art/svg/ to public/assets/images/<name>.png.
+// The viewBox of each SVG is its design size; the PNG is 3x that size.
+// Checks made on every picture (any failure makes the run exit non-zero):
+//   - a viewBox is present and the PNG comes out at exactly 3x its size;
+//   - no <text>, no fonts, no external references (the app draws all texts);
+//   - every colour is one of the shared colours in art/palette.json;
+//   - the picture is not empty, and pictures meant to be opaque have
+//     opaque corners.
+// Usage: node art/render.mjs [name ...]   (no names: render all)
+import { readFileSync, writeFileSync, readdirSync, mkdirSync, existsSync } from 'node:fs';
+import { dirname, join, basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const SCALE = 3;
+const here = dirname(fileURLToPath(import.meta.url));
+const srcDir = join(here, 'svg');
+const outDir = join(here, '..', 'public', 'assets', 'images');
+
+// Full-page or full-card pictures that must not be see-through.
+const OPAQUE = new Set([
+  'home_bg', 'cover_image', 'home_banner_default', 'banner1', 'banner2',
+  'break_bg', 'training_in_puase_bg',
+]);
+
+const palette = new Set(
+  Object.values(JSON.parse(readFileSync(join(here, 'palette.json'), 'utf8'))).map((c) => c.toUpperCase()),
+);
+
+function check(name, svg) {
+  const problems = [];
+  const vb = svg.match(/<svg\b[^>]*\bviewBox="([^"]+)"/);
+  if (!vb) problems.push('no viewBox on <svg>');
+  const nums = vb ? vb[1].trim().split(/[\s,]+/).map(Number) : [];
+  if (vb && (nums.length !== 4 || nums.some((n) => !Number.isFinite(n)) || nums[2] <= 0 || nums[3] <= 0)) {
+    problems.push(`bad viewBox "${vb[1]}"`);
+  }
+  if (/<text\b|<tspan\b|font-family|@font-face/.test(svg)) problems.push('contains text or fonts');
+  if (/(?:xlink:)?href="(?!#)/.test(svg) || /url\((?!#)/.test(svg)) problems.push('external reference');
+  const paint = /\b(fill|stroke|stop-color|flood-color|lighting-color|color)\s*(?:=\s*"|:\s*)([^";]+)/g;
+  for (const m of svg.matchAll(paint)) {
+    const v = m[2].trim();
+    if (v === 'none' || v === 'currentColor' || /^url\(#[\w-]+\)$/.test(v)) continue;
+    if (!palette.has(v.toUpperCase())) problems.push(`${m[1]} "${v}" is not a colour from palette.json`);
+  }
+  return { problems, width: nums[2], height: nums[3] };
+}
+
+function inspect(name, img) {
+  const problems = [];
+  const px = img.pixels;
+  let visible = 0;
+  for (let i = 3; i < px.length; i += 4) if (px[i] > 8) visible++;
+  if (visible === 0) problems.push('rendered picture is empty');
+  if (OPAQUE.has(name)) {
+    const w = img.width, h = img.height;
+    for (const [x, y] of [[0, 0], [w - 1, 0], [0, h - 1], [w - 1, h - 1], [w >> 1, h >> 1]]) {
+      const a = px[(y * w + x) * 4 + 3];
+      if (a !== 255) problems.push(`expected opaque, pixel (${x},${y}) has alpha ${a}`);
+    }
+  }
+  return problems;
+}
+
+const wanted = process.argv.slice(2);
+const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort();
+const names = files.map((f) => basename(f, '.svg'));
+const unknown = wanted.filter((n) => !names.includes(n));
+mkdirSync(outDir, { recursive: true });
+
+let failed = unknown.length;
+for (const n of unknown) console.error(`✗ ${n}: no art/svg/${n}.svg`);
+let written = 0, same = 0;
+const t0 = Date.now();
+for (const name of names) {
+  if (wanted.length && !wanted.includes(name)) continue;
+  try {
+    const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
+    const { problems, width, height } = check(name, svg);
+    if (problems.length) throw new Error(problems.join('; '));
+    const outW = Math.round(width * SCALE), outH = Math.round(height * SCALE);
+    const resvg = new Resvg(svg, {
+      fitTo: { mode: 'width', value: outW },
+      font: { loadSystemFonts: false },
+      shapeRendering: 2,
+      imageRendering: 0,
+    });
+    const img = resvg.render();
+    if (img.width !== outW || img.height !== outH) {
+      throw new Error(`rendered ${img.width}x${img.height}, expected ${outW}x${outH}`);
+    }
+    const bad = inspect(name, img);
+    if (bad.length) throw new Error(bad.join('; '));
+    const png = img.asPng();
+    const out = join(outDir, `${name}.png`);
+    if (existsSync(out) && readFileSync(out).equals(png)) same++;
+    else { writeFileSync(out, png); written++; }
+  } catch (e) {
+    failed++;
+    console.error(`✗ ${name}: ${e.message}`);
+  }
+}
+const total = wanted.length ? wanted.length : names.length;
+console.log(`art: ${total - failed} ok (${written} written, ${same} unchanged), ${failed} failed, ${Date.now() - t0} ms`);
+process.exit(failed ? 1 : 0);

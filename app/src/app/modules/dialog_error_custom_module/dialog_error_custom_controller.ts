@@ -1,0 +1,3 @@
+import { Controller } from '@/platform/navigation'
+
+export class DialogErrorCustomController extends Controller {}

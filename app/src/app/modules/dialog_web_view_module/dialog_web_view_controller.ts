@@ -1,0 +1,3 @@
+import { Controller } from '@/platform/navigation'
+
+export class DialogWebViewController extends Controller {}

@@ -1,0 +1,48 @@
+import type { RouteEntry } from '@/platform/navigation'
+import { placeholder } from './placeholder'
+
+/** Every page of the app, in one table. Plain pages slide in, dialog pages fade in, instant pages show at once. */
+export class AppPages {
+  static readonly routes: RouteEntry[] = [
+  { name: '/home', entry: 'instant', page: () => import('../modules/home/views/home_view.vue'), binding: () => import('../modules/home/bindings/home_binding').then((m) => m.HomeBinding) },
+  { name: '/web-view', entry: 'plain', page: () => import('../modules/web_view/views/web_view_view.vue'), binding: () => import('../modules/web_view/bindings/web_view_binding').then((m) => m.WebViewBinding) },
+  { name: '/login', entry: 'plain', page: () => import('../modules/login/views/login_view.vue'), binding: () => import('../modules/login/bindings/login_binding').then((m) => m.LoginBinding) },
+  placeholder('/training', 'instant', 'TrainingView', 'TrainingController'),
+  { ...placeholder('/test', 'plain', 'TestView', 'TestController'), children: [placeholder('/test', 'plain', 'TestView', 'TestController')] },
+  placeholder('/setting', 'dialog', 'SettingView', 'SettingController'),
+  { name: '/dialog_web_view', entry: 'dialog', page: () => import('../modules/dialog_web_view_module/dialog_web_view_page.vue'), binding: () => import('../modules/dialog_web_view_module/dialog_web_view_binding').then((m) => m.DialogWebViewBinding) },
+  { name: '/dialog_custom', entry: 'dialog', page: () => import('../modules/dialog_custom_module/dialog_custom_page.vue'), binding: () => import('../modules/dialog_custom_module/dialog_custom_binding').then((m) => m.DialogCustomBinding) },
+  { name: '/dialog_image', entry: 'dialog', page: () => import('../modules/dialog_image_module/dialog_image_page.vue'), binding: () => import('../modules/dialog_image_module/dialog_image_binding').then((m) => m.DialogImageBinding) },
+  { name: '/dialog_error_custom', entry: 'dialog', page: () => import('../modules/dialog_error_custom_module/dialog_error_custom_page.vue'), binding: () => import('../modules/dialog_error_custom_module/dialog_error_custom_binding').then((m) => m.DialogErrorCustomBinding) },
+  { name: '/dialog_policy', entry: 'dialog', page: () => import('../modules/dialog_policy_module/dialog_policy_page.vue'), binding: () => import('../modules/dialog_policy_module/dialog_policy_binding').then((m) => m.DialogPolicyBinding) },
+  placeholder('/unity_game', 'plain', 'UnityGamePage', 'UnityGameController'),
+  placeholder('/dialog_train_plan', 'dialog', 'DialogTrainPlanPage', 'DialogTrainPlanController'),
+  { name: '/dialog_sure_custom', entry: 'dialog', page: () => import('../modules/dialog_sure_custom_module/dialog_sure_custom_page.vue'), binding: () => import('../modules/dialog_sure_custom_module/dialog_sure_custom_binding').then((m) => m.DialogSureCustomBinding) },
+  placeholder('/dialog_video', 'dialog', 'DialogVideoPage', 'DialogVideoController'),
+  placeholder('/dialog_train_complete', 'dialog', 'DialogTrainCompletePage', 'DialogTrainCompleteController'),
+  placeholder('/take_a_break', 'plain', 'TakeABreakPage', 'TakeABreakController'),
+  { name: '/set-password', entry: 'plain', page: () => import('../modules/set_password/views/set_password_view.vue'), binding: () => import('../modules/set_password/bindings/set_password_binding').then((m) => m.SetPasswordBinding) },
+  placeholder('/select-the-strabismus-self-test-mode', 'dialog', 'SelectTheStrabismusSelfTestModeView', 'SelectTheStrabismusSelfTestModeController'),
+  placeholder('/training-introduction', 'dialog', 'TrainingIntroductionView', 'TrainingIntroductionController'),
+  placeholder('/training-templates', 'plain', 'TrainingTemplatesView', 'TrainingTemplatesController'),
+  placeholder('/training-reminder', 'dialog', 'TrainingReminderView', 'TrainingReminderController'),
+  placeholder('/start-training', 'dialog', 'StartTrainingView', 'StartTrainingController'),
+  placeholder('/game-course', 'plain', 'GameCourseView', 'GameCourseController'),
+  placeholder('/training-in-puase', 'plain', 'TrainingInPuaseView', 'TrainingInPuaseController'),
+  placeholder('/operating-instructions', 'plain', 'OperatingInstructionsView', 'OperatingInstructionsController'),
+  placeholder('/wrong-training', 'plain', 'WrongTrainingView', 'WrongTrainingController'),
+  placeholder('/exit-training-reminder', 'dialog', 'ExitTrainingReminderView', 'ExitTrainingReminderController'),
+  placeholder('/strabismus-self-test', 'plain', 'StrabismusSelfTestView', 'StrabismusSelfTestController'),
+  placeholder('/eye-muscle-training', 'plain', 'EyeMuscleTrainingView', 'EyeMuscleTrainingController'),
+  placeholder('/replace-course', 'dialog', 'ReplaceCourseView', 'ReplaceCourseController'),
+  { name: '/switch-mode', entry: 'dialog', page: () => import('../modules/switch_mode/views/switch_mode_view.vue'), binding: () => import('../modules/switch_mode/bindings/switch_mode_binding').then((m) => m.SwitchModeBinding) },
+  { ...placeholder('/visual-fusion-image', 'plain', 'VisualFusionImageView', 'VisualFusionImageController'), children: [placeholder('/visual-fusion-image', 'plain', 'VisualFusionImageView', 'VisualFusionImageController')] },
+  placeholder('/self-test-list', 'plain', 'SelfTestListView', 'SelfTestListController'),
+  placeholder('/exclusive-service', 'plain', 'ExclusiveServiceView', 'ExclusiveServiceController'),
+  placeholder('/exclusive-service-video', 'dialog', 'ExclusiveServiceVideoView', 'ExclusiveServiceVideoController'),
+  placeholder('/exclusive-service-image-other-app', 'plain', 'ExclusiveServiceImageOtherAppView', 'ExclusiveServiceImageOtherAppController'),
+  placeholder('/exclusive-service-image-top-bottom', 'plain', 'ExclusiveServiceImageTopBottomView', 'ExclusiveServiceImageTopBottomController'),
+  placeholder('/exclusive-service-image-left-right', 'plain', 'ExclusiveServiceImageLeftRightView', 'ExclusiveServiceImageLeftRightController'),
+  placeholder('/exclusive-service-dialog-image', 'dialog', 'ExclusiveServiceDialogImageView', 'ExclusiveServiceDialogImageController'),
+  ]
+}

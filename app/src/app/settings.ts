@@ -1,0 +1,80 @@
+// Build-time settings. Every address, key and link the app uses is read here
+// from the VITE_* environment and nowhere else.
+
+export interface AppSettings {
+  apiBaseUrl: string
+  configHost: string
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+  changeModePictureUrl: string
+  customerServiceUrl: string
+  weChatWorkLinkPrefix: string
+  weChatWorkProfilePrefix: string
+  liveRoomUrl: string
+  appMarketUrl: string
+  umengAndroidKey: string
+  umengIosKey: string
+  analyticsCollectorUrl: string
+  slsEndpoint: string
+  slsProject: string
+  slsLogstore: string
+  slsAccessKeyId: string
+  slsAccessKeySecret: string
+  playerUrl: string
+  sceneLoaderObject: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+const required: Record<Exclude<keyof AppSettings, 'slsAccessKeySecret'>, string> = {
+  apiBaseUrl: 'VITE_API_BASE_URL',
+  configHost: 'VITE_CONFIG_HOST',
+  userAgreementUrl: 'VITE_USER_AGREEMENT_URL',
+  privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
+  changeModePictureUrl: 'VITE_CHANGE_MODE_PICTURE_URL',
+  customerServiceUrl: 'VITE_CUSTOMER_SERVICE_URL',
+  weChatWorkLinkPrefix: 'VITE_WECHAT_WORK_LINK_PREFIX',
+  weChatWorkProfilePrefix: 'VITE_WECHAT_WORK_PROFILE_PREFIX',
+  liveRoomUrl: 'VITE_LIVE_ROOM_URL',
+  appMarketUrl: 'VITE_APP_MARKET_URL',
+  umengAndroidKey: 'VITE_UMENG_ANDROID_KEY',
+  umengIosKey: 'VITE_UMENG_IOS_KEY',
+  analyticsCollectorUrl: 'VITE_ANALYTICS_COLLECTOR_URL',
+  slsEndpoint: 'VITE_SLS_ENDPOINT',
+  slsProject: 'VITE_SLS_PROJECT',
+  slsLogstore: 'VITE_SLS_LOGSTORE',
+  slsAccessKeyId: 'VITE_SLS_ACCESS_KEY_ID',
+  playerUrl: 'VITE_PLAYER_URL',
+  sceneLoaderObject: 'VITE_SCENE_LOADER_OBJECT',
+}
+
+export class SettingsError extends Error {}
+
+/** Reads and checks the settings; throws naming every missing one. */
+export function readSettings(env: Env): AppSettings {
+  const missing: string[] = []
+  const out: Partial<AppSettings> = {}
+  for (const [key, name] of Object.entries(required) as [keyof AppSettings, string][]) {
+    const v = env[name]
+    if (typeof v !== 'string' || v.trim() === '') missing.push(name)
+    else out[key] = v.trim()
+  }
+  if (missing.length) throw new SettingsError(`缺少应用设置: ${missing.join(', ')}`)
+  if (!out.apiBaseUrl!.endsWith('/')) throw new SettingsError('应用设置 VITE_API_BASE_URL 必须以 "/" 结尾')
+  // The secret is optional: the remote log uploads without it.
+  out.slsAccessKeySecret = typeof env.VITE_SLS_ACCESS_KEY_SECRET === 'string' ? env.VITE_SLS_ACCESS_KEY_SECRET : ''
+  return out as AppSettings
+}
+
+let current: AppSettings | null = null
+
+/** The app's settings, checked at first use (start-up calls it first). */
+export function settings(): AppSettings {
+  if (!current) current = readSettings(import.meta.env as unknown as Env)
+  return current
+}
+
+/** Tests replace the settings with their own values. */
+export function setSettingsForTest(values: Partial<AppSettings>): void {
+  current = { ...(current ?? ({} as AppSettings)), ...values }
+}

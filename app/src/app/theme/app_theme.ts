@@ -1,0 +1,49 @@
+/** The app's theme: only these values differ from the toolkit's defaults. */
+export const appThemeData = {
+  colorScheme: {
+    primary: '#F2C787',
+    onPrimary: '#FFFFFF',
+    secondary: '#03DAC6',
+    onSecondary: '#000000',
+    error: '#B00020',
+    onError: '#FFFFFF',
+    surface: '#FFFFFF',
+    background: '#FFFFFF',
+    onSurface: '#000000',
+    onBackground: '#000000',
+  },
+  scaffoldBackground: '#FFFFFF',
+  checkboxFill: '#808080',
+  scrollbar: { thickness: 5, radius: 200, thumb: '#FFE0A6', track: '#FFF6DB', margin: 50 },
+  card: { color: '#FFFFFF', elevation: 4, shadow: 'rgba(30, 144, 255, 0.196)' },
+  cursor: '#000000',
+} as const
+
+/** The theme as CSS, applied once to the whole document. */
+export function appThemeCss(): string {
+  const c = appThemeData.colorScheme
+  const sb = appThemeData.scrollbar
+  return `
+:root {
+  --color-primary: ${c.primary}; --color-on-primary: ${c.onPrimary};
+  --color-secondary: ${c.secondary}; --color-on-secondary: ${c.onSecondary};
+  --color-error: ${c.error}; --color-on-error: ${c.onError};
+  --color-surface: ${c.surface}; --color-on-surface: ${c.onSurface};
+  --van-primary-color: ${c.primary};
+  --van-toast-background: rgba(0, 0, 0, 0.85); --van-toast-text-color: #fff;
+  --van-toast-font-size: calc(12 * var(--sp, 1px));
+}
+html, body { background: ${appThemeData.scaffoldBackground}; color: ${c.onSurface}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%;
+  font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif; -webkit-tap-highlight-color: transparent; }
+input, textarea { caret-color: ${appThemeData.cursor}; }
+input[type=checkbox] { accent-color: ${appThemeData.checkboxFill}; }
+.app-bar { background: #fff; box-shadow: none; text-align: center; font-weight: bold; font-size: calc(16 * var(--sp)); color: #000; }
+.raised-button { background: ${c.primary}; color: #fff; padding: 0; border: 0; }
+.text-button { color: #000; background: none; border: 0; padding: 0; }
+.card { background: ${appThemeData.card.color}; box-shadow: 0 2px 8px ${appThemeData.card.shadow}; }
+::-webkit-scrollbar { width: ${sb.thickness}px; height: ${sb.thickness}px; }
+::-webkit-scrollbar-thumb { background: ${sb.thumb}; border-radius: ${sb.radius}px; }
+::-webkit-scrollbar-track { background: ${sb.track}; margin: ${sb.margin}px; }
+.app-system-toast.van-toast { background: rgba(0,0,0,0.85); color: #fff; }
+`
+}

@@ -1,0 +1,38 @@
+import { collectorRemoteLog, type LogProducer, type RemoteLogSdk } from '@/platform/remote_log'
+import { settings } from '../settings'
+
+/** Short records of user actions, sent to the remote log. */
+export class AliYunSls {
+  static sdk: RemoteLogSdk = collectorRemoteLog()
+  static producer: LogProducer | null = null
+
+  static async initProducer(): Promise<void> {
+    try {
+      const s = settings()
+      AliYunSls.sdk.setLogCallback((result, message) => console.log('阿里云日志回调:', result, message))
+      const { result, producer } = await AliYunSls.sdk.initProducer({
+        endpoint: s.slsEndpoint,
+        project: s.slsProject,
+        logstore: s.slsLogstore,
+        accessKeyId: s.slsAccessKeyId,
+        accessKeySecret: s.slsAccessKeySecret,
+        securityToken: '',
+        debuggable: true,
+      })
+      if (result === 0 && producer) {
+        console.log('阿里云sdk初始化成功')
+        AliYunSls.producer = producer
+      } else {
+        AliYunSls.producer = null
+      }
+    } catch (e) {
+      console.error('阿里云sdk初始化失败:', String(e))
+      AliYunSls.producer = null
+    }
+  }
+
+  static uploadLog(record: Record<string, unknown>): void {
+    console.log('uploadLog:', record)
+    if (AliYunSls.producer) void AliYunSls.producer.addLog(record).catch(() => {})
+  }
+}

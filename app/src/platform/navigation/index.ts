@@ -1,0 +1,5 @@
+export { Nav, type NavigatorObserver } from './navigator'
+export { Get } from './registry'
+export { Controller, type AppStateAware, type ControllerClass } from './controller'
+export { RouteInstance, type RouteEntry, type Binding, type BindingClass, type Args, type EntryKind } from './route'
+export { useController, useRoute, onBackKey } from './page_context'

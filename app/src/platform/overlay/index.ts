@@ -1,0 +1,98 @@
+import { Capacitor } from '@capacitor/core'
+import type { NavigatorObserver } from '../navigation'
+
+/**
+ * Toasts, the shared loading indicator and overlay dialogs. The web kit is
+ * Vant, loaded on first use so the start-up bundle stays small.
+ */
+type VantToastKit = typeof import('./vant_kit')
+let kitPromise: Promise<VantToastKit> | null = null
+function kit(): Promise<VantToastKit> {
+  return (kitPromise ??= import('./vant_kit'))
+}
+
+/** The shown-toast log, for tests and diagnostics. */
+export const toastLog: string[] = []
+
+export interface OverlayBackend {
+  systemToast(text: string): void
+  overlayToast(text: string): void
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+const webBackend: OverlayBackend = {
+  systemToast(text) {
+    void kit().then((k) => k.bottomToast(text))
+  },
+  overlayToast(text) {
+    void kit().then((k) => k.centerToast(text))
+  },
+  showLoading(text) {
+    void kit().then((k) => k.loading(text))
+  },
+  hideLoading() {
+    void kit().then((k) => k.closeLoading())
+  },
+}
+
+const nativeBackend: OverlayBackend = {
+  ...webBackend,
+  systemToast(text) {
+    void import('@capacitor/toast').then(({ Toast }) => Toast.show({ text, duration: 'short', position: 'bottom' }))
+  },
+}
+
+let backend: OverlayBackend = typeof window !== 'undefined' && Capacitor.isNativePlatform() ? nativeBackend : webBackend
+
+/** Tests: record what would be shown instead of drawing it. */
+export function setOverlayBackend(b: OverlayBackend): void {
+  backend = b
+}
+
+let loadingCount = 0
+
+export const Overlay = {
+  /** The system toast: short, bottom, white on black. */
+  toast(text: string): void {
+    toastLog.push(text)
+    backend.systemToast(text)
+  },
+  /** The overlay kit's own toast. */
+  overlayToast(text: string): void {
+    toastLog.push(text)
+    backend.overlayToast(text)
+  },
+  /** Shows the loading indicator; overlapping requests share it until the last one ends. */
+  showLoading(text = '加载中...'): void {
+    loadingCount++
+    if (loadingCount === 1) backend.showLoading(text)
+  },
+  hideLoading(): void {
+    if (loadingCount === 0) return
+    loadingCount--
+    if (loadingCount === 0) backend.hideLoading()
+  },
+  get loadingShown(): boolean {
+    return loadingCount > 0
+  },
+  /** An overlay dialog with one or two buttons; resolves true on confirm. */
+  async dialog(options: { title?: string; message: string; confirm?: string; cancel?: string }): Promise<boolean> {
+    const k = await kit()
+    return k.dialog(options)
+  },
+  resetForTest(): void {
+    loadingCount = 0
+    toastLog.length = 0
+  },
+}
+
+/** Keeps the overlay in step with page changes: a removed page takes its overlay dialogs along. */
+export const overlayNavigatorObserver: NavigatorObserver = {
+  didPop() {
+    void kitPromise?.then((k) => k.closeDialogs())
+  },
+  didRemove() {
+    void kitPromise?.then((k) => k.closeDialogs())
+  },
+}

@@ -1,0 +1,39 @@
+import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+allowMultipleToast(true)
+
+let loadingToast: ReturnType<typeof showLoadingToast> | null = null
+
+export function bottomToast(text: string): void {
+  showToast({ message: text, position: 'bottom', duration: 2000, className: 'app-system-toast' })
+}
+
+export function centerToast(text: string): void {
+  showToast({ message: text, position: 'middle', duration: 2000, className: 'app-overlay-toast' })
+}
+
+export function loading(text: string): void {
+  loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+}
+
+export function closeLoading(): void {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+export async function dialog(o: { title?: string; message: string; confirm?: string; cancel?: string }): Promise<boolean> {
+  const base = { title: o.title, message: o.message, confirmButtonText: o.confirm ?? '确认', confirmButtonColor: '#F2C787' }
+  try {
+    if (o.cancel !== undefined) await showConfirmDialog({ ...base, cancelButtonText: o.cancel })
+    else await showDialog(base)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function closeDialogs(): void {
+  closeDialog()
+}

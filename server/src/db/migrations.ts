@@ -1,0 +1,265 @@
+// Schema migrations, kept inline so the server needs no migration folder at
+// run time. Column types stay within what SQLite and PostgreSQL share.
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+} from 'kysely'
+import type { Database } from './schema.js'
+
+type AnyDb = Kysely<any>
+
+/** A generated integer key: AUTOINCREMENT on SQLite, SERIAL on PostgreSQL. */
+function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  return pg
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull()
+const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
+const empty = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('users'))
+      .addColumn('phone', 'varchar(20)', (c) => c.notNull().unique())
+      .addColumn('nick', 'varchar(64)', empty)
+      .addColumn('password_hash', 'varchar(255)')
+      .addColumn('password_salt', 'varchar(64)')
+      .addColumn('avatar_id', 'varchar(64)')
+      .addColumn('avatar_img', 'varchar(1024)')
+      .addColumn('gender', 'integer', zero)
+      .addColumn('birthdate', 'bigint')
+      .addColumn('template_id', 'integer')
+      .addColumn('is_receive', 'integer', zero)
+      .addColumn('replace_score', 'integer', zero)
+      .addColumn('created_at', 'bigint', notNull)
+      .addColumn('last_login_at', 'bigint')
+      .execute()
+
+    await withId(db, db.schema.createTable('tokens'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('expires_at', 'bigint', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
+
+    await withId(db, db.schema.createTable('sms_codes'))
+      .addColumn('phone', 'varchar(20)', notNull)
+      .addColumn('type', 'varchar(8)', notNull)
+      .addColumn('code_hash', 'varchar(64)', notNull)
+      .addColumn('code_salt', 'varchar(64)', notNull)
+      .addColumn('sent_at', 'bigint', notNull)
+      .addColumn('expires_at', 'bigint', notNull)
+      .addColumn('attempts', 'integer', zero)
+      .addColumn('closed_at', 'bigint')
+      .execute()
+    await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'sent_at']).execute()
+
+    await db.schema
+      .createTable('templates')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('template_type', 'integer', notNull)
+      .addColumn('template_name', 'varchar(64)', notNull)
+      .addColumn('introduce', 'varchar(255)', empty)
+      .addColumn('home_image', 'varchar(1024)', empty)
+      .addColumn('sort_order', 'integer', zero)
+      .execute()
+
+    await db.schema
+      .createTable('games')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'varchar(64)', notNull)
+      .addColumn('english_name', 'varchar(128)', notNull)
+      .addColumn('resource_type', 'integer', notNull)
+      .addColumn('course_training_name', 'varchar(64)', empty)
+      .addColumn('course_classify_name', 'varchar(64)', empty)
+      .addColumn('is_vr', 'integer', zero)
+      .addColumn('is_glasses', 'integer', zero)
+      .addColumn('is_configure_xs', 'integer', zero)
+      .addColumn('is_countdown', 'integer', zero)
+      .addColumn('cover_image', 'varchar(1024)', empty)
+      .addColumn('train_preparation_image', 'varchar(1024)', empty)
+      .addColumn('illustrated_image', 'varchar(1024)', empty)
+      .addColumn('video_guidance', 'varchar(1024)', empty)
+      .addColumn('url', 'varchar(1024)', empty)
+      .addColumn('training_time', 'integer')
+      .execute()
+
+    await withId(db, db.schema.createTable('courses'))
+      .addColumn('template_id', 'integer', (c) => c.notNull().references('templates.id'))
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('game_id', 'integer', (c) => c.notNull().references('games.id'))
+      .addColumn('course_order', 'integer', notNull)
+      .addColumn('enabled', 'integer', zero)
+      .addColumn('rest_time', 'integer', zero)
+      .addColumn('training_time', 'integer')
+      .addColumn('alternative_game_id', 'integer', (c) => c.references('games.id'))
+      .execute()
+    await db.schema.createIndex('courses_plan').on('courses').columns(['template_id', 'user_id']).execute()
+
+    await withId(db, db.schema.createTable('strabismus_configs'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+      .addColumn('eye_train_order', 'varchar(8)', notNull)
+      .addColumn('left_direction', 'integer', zero)
+      .addColumn('right_direction', 'integer', zero)
+      .addColumn('left_train_number', 'integer', zero)
+      .addColumn('right_train_number', 'integer', zero)
+      .execute()
+
+    await db.schema
+      .createTable('banners')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('title', 'varchar(128)', notNull)
+      .addColumn('img', 'varchar(1024)', notNull)
+      .addColumn('activity_type', 'integer', notNull)
+      .addColumn('url', 'varchar(1024)', empty)
+      .addColumn('urls', 'varchar(4096)', empty)
+      .addColumn('internal_open', 'integer', zero)
+      .addColumn('sort_order', 'integer', zero)
+      .execute()
+
+    await db.schema
+      .createTable('contacts')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('type', 'varchar(8)', notNull)
+      .addColumn('title', 'varchar(128)', empty)
+      .addColumn('img', 'varchar(1024)', notNull)
+      .addColumn('sort_order', 'integer', zero)
+      .execute()
+
+    await db.schema
+      .createTable('introductions')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('template_type', 'integer', notNull)
+      .addColumn('title', 'varchar(128)', notNull)
+      .addColumn('image', 'varchar(1024)', notNull)
+      .addColumn('url', 'varchar(1024)', empty)
+      .addColumn('sort_order', 'integer', zero)
+      .execute()
+
+    await withId(db, db.schema.createTable('training_logs'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('ref_id', 'varchar(64)')
+      .addColumn('course_id', 'integer')
+      .addColumn('game_id', 'varchar(64)')
+      .addColumn('course_name', 'varchar(255)')
+      .addColumn('course_training_name', 'varchar(255)')
+      .addColumn('course_classify_name', 'varchar(255)')
+      .addColumn('module_id', 'varchar(64)')
+      .addColumn('module_name', 'varchar(1024)')
+      .addColumn('log_type', 'integer', notNull)
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('training_logs_day').on('training_logs').columns(['user_id', 'day']).execute()
+
+    await withId(db, db.schema.createTable('course_logs'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('type', 'varchar(8)', notNull)
+      .addColumn('log_type', 'varchar(8)', notNull)
+      .addColumn('module_id', 'varchar(64)')
+      .addColumn('module_name', 'varchar(255)')
+      .addColumn('course_id', 'varchar(64)')
+      .addColumn('course_name', 'varchar(255)')
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('at', 'bigint', notNull)
+      .execute()
+
+    await db.schema
+      .createTable('training_days')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('compliant', 'integer', zero)
+      .addPrimaryKeyConstraint('training_days_pk', ['user_id', 'day'])
+      .execute()
+
+    await withId(db, db.schema.createTable('training_resets'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('at', 'bigint', notNull)
+      .execute()
+
+    await withId(db, db.schema.createTable('rewards'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('activity_id', 'varchar(64)')
+      .addColumn('parameter', 'text', notNull)
+      .addColumn('points', 'integer', zero)
+      .addColumn('at', 'bigint', notNull)
+      .execute()
+
+    await withId(db, db.schema.createTable('vr_results'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('left_num', 'varchar(255)', notNull)
+      .addColumn('right_num', 'varchar(255)', notNull)
+      .addColumn('at', 'bigint', notNull)
+      .execute()
+
+    await withId(db, db.schema.createTable('self_tests'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('is_vr', 'integer', zero)
+      .addColumn('right_position_values', 'text', notNull)
+      .addColumn('right_num', 'text', notNull)
+      .addColumn('right_direction', 'varchar(255)')
+      .addColumn('right_degree', 'varchar(255)')
+      .addColumn('left_position_values', 'text', notNull)
+      .addColumn('left_num', 'text', notNull)
+      .addColumn('left_direction', 'varchar(255)')
+      .addColumn('left_degree', 'varchar(255)')
+      .addColumn('at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('self_tests_user').on('self_tests').columns(['user_id', 'at']).execute()
+
+    await withId(db, db.schema.createTable('collected_analytics'))
+      .addColumn('received_at', 'bigint', notNull)
+      .addColumn('app_key', 'varchar(64)')
+      .addColumn('channel', 'varchar(128)')
+      .addColumn('type', 'varchar(64)')
+      .addColumn('name', 'varchar(255)')
+      .addColumn('uid', 'varchar(64)')
+      .addColumn('at', 'bigint')
+      .addColumn('attributes', 'text')
+      .execute()
+
+    await withId(db, db.schema.createTable('collected_logs'))
+      .addColumn('received_at', 'bigint', notNull)
+      .addColumn('project', 'varchar(128)')
+      .addColumn('logstore', 'varchar(128)')
+      .addColumn('topic', 'varchar(255)')
+      .addColumn('source', 'varchar(255)')
+      .addColumn('tags', 'text')
+      .addColumn('record', 'text', notNull)
+      .execute()
+
+    await db.schema
+      .createTable('app_meta')
+      .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('value', 'text', notNull)
+      .execute()
+  },
+}
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+}
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}
+
+/** Brings the database to the newest schema; throws when a migration fails. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

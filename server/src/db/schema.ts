@@ -1,0 +1,257 @@
+// Table types of the database. Times are milliseconds since the epoch; flags
+// are 0/1 integers; days are "YYYY-MM-DD" texts in the service's local time.
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  nick: string
+  password_hash: string | null
+  password_salt: string | null
+  avatar_id: string | null
+  /** A content-host path ("/static/...") or an absolute address. */
+  avatar_img: string | null
+  gender: number
+  birthdate: number | null
+  template_id: number | null
+  is_receive: number
+  replace_score: number
+  created_at: number
+  last_login_at: number | null
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  type: string
+  code_hash: string
+  code_salt: string
+  sent_at: number
+  expires_at: number
+  attempts: number
+  /** Set when the code was used, replaced or tried too often. */
+  closed_at: number | null
+}
+
+export interface TemplatesTable {
+  id: number
+  template_type: number
+  template_name: string
+  introduce: string
+  home_image: string
+  sort_order: number
+}
+
+/** The training content catalogue: what a course of a plan runs. */
+export interface GamesTable {
+  id: number
+  name: string
+  english_name: string
+  resource_type: number
+  course_training_name: string
+  course_classify_name: string
+  is_vr: number
+  is_glasses: number
+  is_configure_xs: number
+  is_countdown: number
+  cover_image: string
+  train_preparation_image: string
+  illustrated_image: string
+  video_guidance: string
+  url: string
+  training_time: number | null
+}
+
+/** A course of a plan: the template's default (user_id null) or a user's own copy. */
+export interface CoursesTable {
+  id: Generated<number>
+  template_id: number
+  user_id: number | null
+  game_id: number
+  course_order: number
+  enabled: number
+  rest_time: number
+  training_time: number | null
+  alternative_game_id: number | null
+}
+
+export interface StrabismusConfigsTable {
+  id: Generated<number>
+  user_id: number
+  eye_train_order: string
+  left_direction: number
+  right_direction: number
+  left_train_number: number
+  right_train_number: number
+}
+
+export interface BannersTable {
+  id: number
+  title: string
+  img: string
+  activity_type: number
+  url: string
+  urls: string
+  internal_open: number
+  sort_order: number
+}
+
+export interface ContactsTable {
+  id: number
+  type: string
+  title: string
+  img: string
+  sort_order: number
+}
+
+export interface IntroductionsTable {
+  id: number
+  template_type: number
+  title: string
+  image: string
+  url: string
+  sort_order: number
+}
+
+export interface TrainingLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** The "id" as the app sent it. */
+  ref_id: string | null
+  /** The plan course it matched, if any. */
+  course_id: number | null
+  game_id: string | null
+  course_name: string | null
+  course_training_name: string | null
+  course_classify_name: string | null
+  module_id: string | null
+  module_name: string | null
+  log_type: number
+  day: string
+  at: number
+}
+
+export interface CourseLogsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  log_type: string
+  module_id: string | null
+  module_name: string | null
+  course_id: string | null
+  course_name: string | null
+  day: string
+  at: number
+}
+
+export interface TrainingDaysTable {
+  user_id: number
+  day: string
+  compliant: number
+}
+
+export interface TrainingResetsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  at: number
+}
+
+export interface RewardsTable {
+  id: Generated<number>
+  user_id: number
+  activity_id: string | null
+  parameter: string
+  points: number
+  at: number
+}
+
+export interface VrResultsTable {
+  id: Generated<number>
+  user_id: number
+  /** JSON text of the value as sent. */
+  left_num: string
+  right_num: string
+  at: number
+}
+
+export interface SelfTestsTable {
+  id: Generated<number>
+  user_id: number
+  is_vr: number
+  /** JSON text of each value as sent. */
+  right_position_values: string
+  right_num: string
+  right_direction: string | null
+  right_degree: string | null
+  left_position_values: string
+  left_num: string
+  left_direction: string | null
+  left_degree: string | null
+  at: number
+}
+
+export interface CollectedAnalyticsTable {
+  id: Generated<number>
+  received_at: number
+  app_key: string | null
+  channel: string | null
+  type: string | null
+  name: string | null
+  uid: string | null
+  at: number | null
+  attributes: string | null
+}
+
+export interface CollectedLogsTable {
+  id: Generated<number>
+  received_at: number
+  project: string | null
+  logstore: string | null
+  topic: string | null
+  source: string | null
+  tags: string | null
+  record: string
+}
+
+export interface AppMetaTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  sms_codes: SmsCodesTable
+  templates: TemplatesTable
+  games: GamesTable
+  courses: CoursesTable
+  strabismus_configs: StrabismusConfigsTable
+  banners: BannersTable
+  contacts: ContactsTable
+  introductions: IntroductionsTable
+  training_logs: TrainingLogsTable
+  course_logs: CourseLogsTable
+  training_days: TrainingDaysTable
+  training_resets: TrainingResetsTable
+  rewards: RewardsTable
+  vr_results: VrResultsTable
+  self_tests: SelfTestsTable
+  collected_analytics: CollectedAnalyticsTable
+  collected_logs: CollectedLogsTable
+  app_meta: AppMetaTable
+}
+
+export type User = Selectable<UsersTable>
+export type Game = Selectable<GamesTable>
+export type Course = Selectable<CoursesTable>
+export type NewGame = Insertable<GamesTable>
+export type NewCourse = Insertable<CoursesTable>
