@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   Nav.addObserver(overlayNavigatorObserver)
   Nav.addObserver(new UmengNavigatorNavigatorObserver())
   await installSystemEvents()
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./platform/navigation/test_hook')).installTestHook()
   void Nav.push(FIRST_ROUTE)
   createApp(App).mount('#app')
 }

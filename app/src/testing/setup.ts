@@ -1,0 +1,30 @@
+import { Get, Nav, type Binding, type RouteEntry } from '@/platform/navigation'
+import { Overlay, setOverlayBackend, toastLog } from '@/platform/overlay'
+import { memoryPreferences } from '@/platform/preferences'
+import { setSettingsForTest } from '@/app/settings'
+import { StorageUtils } from '@/app/utils/storage_utils'
+import { UserUtils } from '@/app/utils/user_utils'
+
+class NoBinding implements Binding {
+  dependencies(): void {}
+}
+
+/** A fresh app state for a controller or utility test: store, settings, overlay recorder, navigator. */
+export async function freshApp(routes: string[] = ['/home', '/login'], store: Record<string, string> = {}) {
+  Nav.resetForTest()
+  Get.resetForTest((fn) => fn())
+  Overlay.resetForTest()
+  const loading = { shown: 0, hidden: 0 }
+  setOverlayBackend({
+    systemToast() {},
+    overlayToast() {},
+    showLoading: () => void loading.shown++,
+    hideLoading: () => void loading.hidden++,
+  })
+  setSettingsForTest({ apiBaseUrl: 'http://api.test/api/', configHost: 'http://cfg.test' })
+  const prefs = memoryPreferences(store)
+  await StorageUtils.init(prefs)
+  UserUtils.resetForTest()
+  Nav.setRoutes(routes.map((name): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding: async () => NoBinding })))
+  return { prefs, loading, toasts: toastLog }
+}

@@ -1,0 +1,105 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const BASE_URL = `http://localhost:${Number(process.env.E2E_PORT ?? 8181)}`
+
+type Hook = {
+  push(name: string, args?: unknown): number
+  result(id: number): Promise<unknown>
+  currentRoute(): string
+  stack(): string[]
+  toasts(): string[]
+}
+declare global {
+  interface Window {
+    __veltrinTest: Hook
+  }
+}
+
+/** Capacitor Preferences keeps each key in localStorage under this prefix, as JSON of its kind. */
+const PREF = 'CapacitorStorage.'
+
+/** Opens the app. Unless `firstRun`, the store already says the consent dialog was answered. */
+export async function openApp(page: Page, opts: { firstRun?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
+  const store: Record<string, unknown> = { ...(opts.firstRun ? {} : { isFirst: false }), ...(opts.store ?? {}) }
+  await page.addInitScript(
+    ([prefix, entries]) => {
+      if (sessionStorage.getItem('__veltrin_seeded')) return
+      sessionStorage.setItem('__veltrin_seeded', '1')
+      for (const [k, v] of Object.entries(entries as Record<string, unknown>)) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    [PREF, store] as const,
+  )
+  await page.goto('/')
+  await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
+}
+
+/** Pushes a route from outside; returns an id for `routeResult`. */
+export function pushRoute(page: Page, name: string, args?: Record<string, unknown> | null): Promise<number> {
+  return page.evaluate(([n, a]) => window.__veltrinTest.push(n as string, a), [name, args ?? null] as const)
+}
+
+/** The value the pushed route was popped with. */
+export function routeResult(page: Page, id: number): Promise<unknown> {
+  return page.evaluate((i) => window.__veltrinTest.result(i), id)
+}
+
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => window.__veltrinTest.currentRoute())
+}
+
+export function routeStack(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__veltrinTest.stack())
+}
+
+/** Every toast text the app has shown so far. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__veltrinTest.toasts())
+}
+
+/** A phone number nobody else in this run uses. */
+export function freshPhone(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+async function api<T>(path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(BASE_URL + path, init)
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+/** Sends a code of `type` to `phone` through the API and reads it from the development inbox. */
+export async function sendAndReadCode(phone: string, type: '1' | '3' = '1'): Promise<string> {
+  await api('/api/register/send_code', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, type }) })
+  return smsCode(phone)
+}
+
+/** The latest code the server sent to `phone` (development inbox). */
+export async function smsCode(phone: string): Promise<string> {
+  const data = await api<{ code: string }>(`/dev/sms?phone=${encodeURIComponent(phone)}`)
+  return data.code
+}
+
+/** Logs `phone` in through the API and stores the user record, so the app opens logged in. */
+export async function loginAs(page: Page, phone: string, opts: { password?: string } = {}): Promise<Record<string, unknown>> {
+  const json = { 'Content-Type': 'application/json' }
+  const user = opts.password
+    ? await api<Record<string, unknown>>('/api/register/login_password', { method: 'POST', headers: json, body: JSON.stringify({ phone, password: opts.password }) })
+    : await api<Record<string, unknown>>('/api/register/login_phone', { method: 'POST', headers: json, body: JSON.stringify({ phone, code: await sendAndReadCode(phone) }) })
+  await page.addInitScript(
+    ([prefix, u, p]) => {
+      if (sessionStorage.getItem('__veltrin_user')) return
+      sessionStorage.setItem('__veltrin_user', '1')
+      localStorage.setItem(prefix + 'userInfo', JSON.stringify(JSON.stringify(u)))
+      localStorage.setItem(prefix + 'phone', JSON.stringify(p))
+    },
+    [PREF, user, phone] as const,
+  )
+  return user
+}
+
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = 'veltrin2026'
+
+export const test = base
+export { expect }

@@ -1,0 +1,22 @@
+// The server for the browser tests: a fresh database, development mode, and
+// the app built for the test port with the test hooks on.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, root, startServer } from './lib.mjs'
+
+const port = Number(process.env.E2E_PORT ?? 8181)
+const origin = `http://localhost:${port}`
+const dist = join(root, 'e2e', '.out', 'dist')
+if (process.env.E2E_SKIP_BUILD !== '1') buildApp(origin, dist, { VITE_TEST_HOOKS: '1' })
+const dir = mkdtempSync(join(tmpdir(), 'veltrin-e2e-'))
+const server = startServer({
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  VELTRIN_DEV: '1',
+  VELTRIN_DB: join(dir, 'veltrin.db'),
+  VELTRIN_APP_DIST: dist,
+  SMS_MAX_PER_HOUR: '1000',
+})
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code) => process.exit(code ?? 0))

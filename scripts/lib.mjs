@@ -1,0 +1,113 @@
+// Shared steps of the project's commands: install what is missing, find the
+// browser, build the app for a server address.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync, statSync, readFileSync } from 'node:fs'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...(opts.env ?? {}) } })
+  if (r.error) throw r.error
+  return r.status ?? 1
+}
+
+export function must(cmd, args, opts) {
+  const code = run(cmd, args, opts)
+  if (code !== 0) {
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${code})`)
+    process.exit(code)
+  }
+}
+
+/** npm packages: a clean install on a fresh clone, an update when the lock file changed. */
+export function ensureNodeModules() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  if (!existsSync(marker)) {
+    console.log('› installing npm packages (first run)…')
+    must('npm', ['ci', '--no-audit', '--no-fund'])
+  } else if (statSync(lock).mtimeMs > statSync(marker).mtimeMs) {
+    console.log('› package-lock.json changed: updating npm packages…')
+    must('npm', ['install', '--no-audit', '--no-fund'])
+  }
+  // The native SQLite binding is built from source; make sure it loads on this Node.
+  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: join(root, 'server') })
+  if (probe.status !== 0) {
+    console.log('› rebuilding better-sqlite3 for this Node…')
+    must('npm', ['rebuild', 'better-sqlite3'])
+  }
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const n of names) {
+      const p = join(dir, n)
+      if (existsSync(p)) return p
+    }
+  }
+  return null
+}
+
+/** The browser for the tests: CHROMIUM_PATH, else a chromium on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  return onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
+}
+
+function hasCjkFont() {
+  const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim().length > 0
+}
+
+/** Debian's chromium and a CJK font, installed when run as root and missing. */
+export function ensureBrowser() {
+  const needChromium = !findChromium()
+  const needFont = !hasCjkFont()
+  if (!needChromium && !needFont) return
+  const pkgs = [needChromium && 'chromium', needFont && 'fonts-noto-cjk'].filter(Boolean)
+  if (!isRoot) {
+    console.warn(`! missing ${pkgs.join(' and ')}: install them (e.g. sudo apt-get install ${pkgs.join(' ')}) or set CHROMIUM_PATH`)
+    return
+  }
+  console.log(`› installing ${pkgs.join(', ')} from Debian…`)
+  const env = { DEBIAN_FRONTEND: 'noninteractive' }
+  must('apt-get', ['update', '-qq'], { env })
+  must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env })
+}
+
+/** The app's address settings for a server at `origin` (the rest comes from app/.env). */
+export function appEnvFor(origin) {
+  return {
+    VITE_API_BASE_URL: `${origin}/api/`,
+    VITE_CONFIG_HOST: origin,
+    VITE_USER_AGREEMENT_URL: `${origin}/static/legal/user-agreement.html`,
+    VITE_PRIVACY_POLICY_URL: `${origin}/static/legal/privacy-policy.html`,
+    VITE_CHANGE_MODE_PICTURE_URL: `${origin}/static/images/change-mode.svg`,
+    VITE_ANALYTICS_COLLECTOR_URL: `${origin}/collect/analytics`,
+    VITE_SLS_ENDPOINT: `${origin}/collect/log`,
+    VITE_PLAYER_URL: `${origin}/player/index.html`,
+  }
+}
+
+/** Builds the app into `outDir` for the server at `origin`. */
+export function buildApp(origin, outDir, extraEnv = {}) {
+  must('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...appEnvFor(origin), VELTRIN_APP_OUT_DIR: outDir, ...extraEnv },
+  })
+}
+
+export function startServer(env, opts = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    stdio: opts.stdio ?? 'inherit',
+    env: { ...process.env, ...env },
+  })
+}
+
+export function readJson(p) {
+  return JSON.parse(readFileSync(p, 'utf8'))
+}

@@ -1,0 +1,29 @@
+// `npm start`: install what is missing, build the app, serve everything on one port.
+import { join } from 'node:path'
+import { buildApp, ensureNodeModules, root, startServer } from './lib.mjs'
+
+ensureNodeModules()
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.PUBLIC_HOST ?? 'localhost'
+const origin = `http://${host}:${port}`
+console.log(`› building the app for ${origin}…`)
+const dist = join(root, 'app', 'dist')
+buildApp(origin, dist)
+
+const server = startServer({
+  PORT: String(port),
+  VELTRIN_DEV: process.env.VELTRIN_DEV ?? '1',
+  VELTRIN_APP_DIST: dist,
+})
+const demoPhone = process.env.DEMO_PHONE ?? '13800138000'
+const demoPassword = process.env.DEMO_PASSWORD ?? 'veltrin2026'
+setTimeout(() => {
+  console.log(`
+  Veltrin is running at ${origin}/
+  Open it in Chromium at 1136×640 (landscape).
+  Demo login: phone ${demoPhone}, password ${demoPassword} (password tab),
+  or any phone with an SMS code from ${origin}/dev/sms?phone=<phone>
+`)
+}, 1500)
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code) => process.exit(code ?? 0))
