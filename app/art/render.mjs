@@ -10,7 +10,7 @@
 import { readFileSync, writeFileSync, readdirSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { renderAsync } from '@resvg/resvg-js';
 
 const SCALE = 3;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -72,20 +72,19 @@ let failed = unknown.length;
 for (const n of unknown) console.error(`✗ ${n}: no art/svg/${n}.svg`);
 let written = 0, same = 0;
 const t0 = Date.now();
-for (const name of names) {
-  if (wanted.length && !wanted.includes(name)) continue;
+
+async function renderOne(name) {
   try {
     const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
     const { problems, width, height } = check(name, svg);
     if (problems.length) throw new Error(problems.join('; '));
     const outW = Math.round(width * SCALE), outH = Math.round(height * SCALE);
-    const resvg = new Resvg(svg, {
+    const img = await renderAsync(svg, {
       fitTo: { mode: 'width', value: outW },
       font: { loadSystemFonts: false },
       shapeRendering: 2,
       imageRendering: 0,
     });
-    const img = resvg.render();
     if (img.width !== outW || img.height !== outH) {
       throw new Error(`rendered ${img.width}x${img.height}, expected ${outW}x${outH}`);
     }
@@ -100,6 +99,13 @@ for (const name of names) {
     console.error(`✗ ${name}: ${e.message}`);
   }
 }
+
+// Rendering runs on the libuv thread pool; a few at a time keeps memory low.
+const queue = names.filter((n) => !wanted.length || wanted.includes(n));
+const workers = Array.from({ length: 4 }, async () => {
+  while (queue.length) await renderOne(queue.shift());
+});
+await Promise.all(workers);
 const total = wanted.length ? wanted.length : names.length;
 console.log(`art: ${total - failed} ok (${written} written, ${same} unchanged), ${failed} failed, ${Date.now() - t0} ms`);
 process.exit(failed ? 1 : 0);
