@@ -1,3 +1,4 @@
-import { Controller } from '@/platform/navigation'
+import { DialogController } from './dialog_close'
 
-export class DialogCustomController extends Controller {}
+/** "/dialog_custom": no state; the page reads its argument map. */
+export class DialogCustomController extends DialogController {}

@@ -1,3 +1,4 @@
-import { Controller } from '@/platform/navigation'
+import { DialogController } from '../dialog_custom_module/dialog_close'
 
-export class DialogImageController extends Controller {}
+/** "/dialog_image": no state; the page reads "urls" from its argument map. Every close pops with null. */
+export class DialogImageController extends DialogController {}

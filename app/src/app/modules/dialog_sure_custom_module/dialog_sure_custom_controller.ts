@@ -1,3 +1,4 @@
-import { Controller } from '@/platform/navigation'
+import { DialogController } from '../dialog_custom_module/dialog_close'
 
-export class DialogSureCustomController extends Controller {}
+/** "/dialog_sure_custom": no state; the page reads its argument map. */
+export class DialogSureCustomController extends DialogController {}
