@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, openApp, pushRoute, routeResult, routeStack, test } from './fixtures'
 
-// The standard dialog pages of Part 7.1, pushed from outside with the test
+// The standard dialog pages, pushed from outside with the test
 // hook and used through the screen: by their texts, their controls and the
 // results they pop with.
 

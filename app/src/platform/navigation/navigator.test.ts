@@ -76,6 +76,19 @@ describe('route stack', () => {
     await expect(first).resolves.toBe(true)
   })
 
+  it('a forced push of the top route stacks a second page with its own arguments and result', async () => {
+    void Nav.push('/home')
+    const first = Nav.push('/dialog_image', { urls: ['a'] })
+    const second = Nav.push('/dialog_image', { urls: ['b'] }, { force: true })
+    expect(Nav.stack.value.map((r) => r.name)).toEqual(['/home', '/dialog_image', '/dialog_image'])
+    expect(Nav.arguments).toEqual({ urls: ['b'] })
+    Nav.pop('second')
+    await expect(second).resolves.toBe('second')
+    expect(Nav.arguments).toEqual({ urls: ['a'] })
+    Nav.pop('first')
+    await expect(first).resolves.toBe('first')
+  })
+
   it.each([
     ['pop without a value', () => Nav.pop(), null],
     ['pop with false', () => Nav.pop(false), false],

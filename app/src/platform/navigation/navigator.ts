@@ -98,9 +98,12 @@ export const Nav = {
     observers.push(o)
   },
 
-  /** Pushes a route; resolves with the value it is popped with. A push of the top route is ignored (null). */
-  push<T = unknown>(name: string, args?: Args): Promise<T | null> {
-    if (top()?.name === name) return Promise.resolve(null)
+  /**
+   * Pushes a route; resolves with the value it is popped with. A push of the
+   * top route is ignored (null) unless `force` asks for a new page anyway.
+   */
+  push<T = unknown>(name: string, args?: Args, options?: { force?: boolean }): Promise<T | null> {
+    if (!options?.force && top()?.name === name) return Promise.resolve(null)
     return pushRoute(name, args).result as Promise<T | null>
   },
 

@@ -1,7 +1,7 @@
 import type { Args } from '@/platform/navigation'
 
 /**
- * The argument maps of the standard dialogs (Part 7.1) resolved with their
+ * The argument maps of the standard dialogs resolved with their
  * defaults: a missing key, a value of another kind, or no map at all takes
  * the default. Pure functions, shared by the dialog pages.
  */
