@@ -52,7 +52,7 @@ export function parse<T>(schema: ZodType<T>, value: unknown): T {
   const path = issue?.path.join('.') ?? ''
   let message = issue?.message ?? '格式不正确'
   // Messages written in the schemas name their field; zod's own ones do not.
-  if (path && !message.startsWith(path)) message = `${path} ${message}`
+  if (path && !message.startsWith(String(issue!.path[0]))) message = `${path} ${message}`
   if (!path && issue?.code === 'invalid_type') message = '请求内容必须是JSON对象'
   return fail400(message)
 }

@@ -14,6 +14,8 @@ export interface Settings {
   host: string
   dbFile: string
   dev: boolean
+  /** One log line per request; on by default in development mode only. */
+  requestLog: boolean
   appDist: string
   playerDir: string
   /** Fixed origin for absolute addresses in payloads; empty: taken from each request. */
@@ -50,12 +52,14 @@ function text(env: Env, name: string, fallback: string): string {
 
 export function readSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080)
+  const dev = env.VELTRIN_DEV === '1'
   const playerDist = resolve(repoRoot, 'player', 'dist')
   const settings: Settings = {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: resolve(text(env, 'VELTRIN_DB', resolve(repoRoot, 'data', 'veltrin.db'))),
-    dev: env.VELTRIN_DEV === '1',
+    dev,
+    requestLog: env.VELTRIN_REQUEST_LOG === undefined || env.VELTRIN_REQUEST_LOG === '' ? dev : env.VELTRIN_REQUEST_LOG === '1',
     appDist: resolve(text(env, 'VELTRIN_APP_DIST', resolve(repoRoot, 'app', 'dist'))),
     playerDir: resolve(
       text(env, 'VELTRIN_PLAYER_DIR', existsSync(playerDist) ? playerDist : resolve(repoRoot, 'player', 'public')),

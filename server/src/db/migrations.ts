@@ -246,8 +246,16 @@ const initial: Migration = {
   },
 }
 
+// Leaderboards count finished runs per game over all users.
+const trainingLogsByGame: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('training_logs_game').on('training_logs').columns(['game_id', 'log_type']).execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_training_logs_by_game': trainingLogsByGame,
 }
 
 const provider: MigrationProvider = {

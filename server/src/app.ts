@@ -1,0 +1,113 @@
+// Builds the whole server on one database file: migrations and seed, the
+// API under /api/, the collectors, the development helpers, and the files.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import { Catalog } from './catalog.js'
+import { Ctx } from './context.js'
+import { openDatabase } from './db/index.js'
+import { migrate } from './db/migrations.js'
+import { seed } from './db/seed.js'
+import { ApiError, failure, sendFailure } from './envelope.js'
+import { collectRoutes } from './routes/collect.js'
+import { contentRoutes } from './routes/content.js'
+import { devRoutes } from './routes/dev.js'
+import { registerRoutes } from './routes/register.js'
+import { trainRoutes } from './routes/train.js'
+import { userinfoRoutes } from './routes/userinfo.js'
+import { webRoutes } from './routes/web.js'
+import { readSettings, type Settings } from './settings.js'
+import { DevSmsSender, SmsCodes, type SmsSender, UnconfiguredSmsSender } from './sms.js'
+
+export interface ServerOptions {
+  /** The SQLite file; created with its folder when missing. */
+  dbFile: string
+  /** Development mode: the SMS inbox and the /dev/ helpers. */
+  dev: boolean
+  /** The clock, in milliseconds since the epoch (tests move it). */
+  now?: () => number
+  /** Settings over those of the environment. */
+  settings?: Partial<Settings>
+  /** Replaces the default SMS sender. */
+  smsSender?: SmsSender
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const env = readSettings()
+  const settings: Settings = {
+    ...env,
+    // Request lines follow the mode asked for here unless the environment says otherwise.
+    requestLog: process.env.VELTRIN_REQUEST_LOG ? env.requestLog : options.dev,
+    ...options.settings,
+    dbFile: options.dbFile,
+    dev: options.dev,
+  }
+  const now = options.now ?? Date.now
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+
+  const db = openDatabase(settings.dbFile)
+  app.addHook('onClose', async () => db.destroy())
+  try {
+    await migrate(db)
+    await seed(db, settings, now())
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  const catalog = await Catalog.load(db)
+
+  const sender =
+    options.smsSender ?? (settings.dev ? new DevSmsSender(app.log, now) : new UnconfiguredSmsSender(app.log))
+  const inbox = settings.dev && sender instanceof DevSmsSender ? sender : null
+  const ctx = new Ctx(db, settings, now, new SmsCodes(db, settings, sender, now), inbox, catalog)
+
+  // The app may run from another origin (the Android shell); logins travel
+  // in a header, never in cookies, so any origin may call.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin) return
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+      return reply.code(204).send()
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return sendFailure(reply, err)
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(failure(400, '请求格式错误：请以JSON发送'))
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(failure(413, '请求内容过大'))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(200).send(failure(400, '请求格式错误'))
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send(failure(500, '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.replace(/^\/+/, '/').startsWith('/api/')
+    return reply.code(404).send(failure(404, api ? '接口不存在' : '页面不存在'))
+  })
+
+  await app.register(
+    async (api) => {
+      registerRoutes(api, ctx)
+      userinfoRoutes(api, ctx)
+      contentRoutes(api, ctx)
+      trainRoutes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(async (scope) => collectRoutes(scope, ctx))
+  if (settings.dev) await app.register(async (scope) => devRoutes(scope, ctx))
+  await app.register(async (scope) => webRoutes(scope, ctx))
+
+  return app
+}

@@ -1,0 +1,36 @@
+// What every route module gets from the server: the database, the settings,
+// the clock, SMS codes and the cached catalogue.
+import type { FastifyRequest } from 'fastify'
+import { currentUser } from './auth.js'
+import type { Catalog } from './catalog.js'
+import type { Db } from './db/index.js'
+import type { User } from './db/schema.js'
+import type { Settings } from './settings.js'
+import type { DevSmsSender, SmsCodes } from './sms.js'
+import type { Clock } from './training.js'
+import { requestOrigin } from './urls.js'
+
+export class Ctx {
+  readonly clock: Clock
+
+  constructor(
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly now: () => number,
+    readonly sms: SmsCodes,
+    /** The development inbox; null outside development mode. */
+    readonly inbox: DevSmsSender | null,
+    readonly catalog: Catalog,
+  ) {
+    this.clock = { now, utcOffsetMinutes: settings.utcOffsetMinutes }
+  }
+
+  origin(req: FastifyRequest): string {
+    return requestOrigin(req, this.settings.publicOrigin)
+  }
+
+  /** The logged-in user; throws the 401 failure otherwise. */
+  user(req: FastifyRequest): Promise<User> {
+    return currentUser(this.db, req, this.now())
+  }
+}

@@ -1,0 +1,26 @@
+// Training days are counted in the service's local time (a fixed UTC offset),
+// so "today" does not depend on where the server runs.
+
+const DAY_MS = 86_400_000
+
+/** "YYYY-MM-DD" of the moment `ms` at the given offset from UTC. */
+export function dayKey(ms: number, utcOffsetMinutes: number): string {
+  return new Date(ms + utcOffsetMinutes * 60_000).toISOString().slice(0, 10)
+}
+
+/** The day key of the Monday of the week that holds `ms`. */
+export function weekStartKey(ms: number, utcOffsetMinutes: number): string {
+  const local = new Date(ms + utcOffsetMinutes * 60_000)
+  const sinceMonday = (local.getUTCDay() + 6) % 7
+  return new Date(local.getTime() - sinceMonday * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** The day key `n` days before the day of `ms`. */
+export function daysBeforeKey(ms: number, n: number, utcOffsetMinutes: number): string {
+  return dayKey(ms - n * DAY_MS, utcOffsetMinutes)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of `ms` in the service's local time. */
+export function localDateTime(ms: number, utcOffsetMinutes: number): string {
+  return new Date(ms + utcOffsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+}

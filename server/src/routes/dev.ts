@@ -1,0 +1,101 @@
+// Development-only helpers (registered only in development mode): the SMS
+// inbox, what the collectors stored, and assigning a plan as the service
+// teacher would.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Ctx } from '../context.js'
+import { ApiError, ok, parse } from '../envelope.js'
+import { body, phone, wholeNumber } from './fields.js'
+
+const smsQuery = z.object({ phone })
+const collectedQuery = z.object({
+  kind: z.enum(['analytics', 'log'], { error: 'kind 必须是analytics或log' }),
+  limit: z.coerce.number().int().min(1).max(1000).default(200),
+})
+const planBody = body({
+  phone,
+  templateId: z.union([wholeNumber('templateId'), z.null()]),
+  isReceive: z.union([z.literal(0), z.literal(1)]).optional(),
+  replaceScore: z.number().int().min(0).max(99).optional(),
+  /** true: the teacher has set the per-eye configuration; false: none. */
+  strabismus: z.boolean().optional(),
+})
+
+const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
+
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  app.get('/dev/sms', async (req, reply) => {
+    const { phone: number } = parse(smsQuery, req.query)
+    const entry = ctx.inbox?.latestFor(number)
+    if (!entry) return reply.code(404).send({ code: 404, msg: '该手机号暂无验证码', data: null })
+    return ok(entry)
+  })
+
+  app.get('/dev/collected', async (req) => {
+    const { kind, limit } = parse(collectedQuery, req.query)
+    if (kind === 'analytics') {
+      const rows = await db.selectFrom('collected_analytics').selectAll().orderBy('id', 'desc').limit(limit).execute()
+      return ok(
+        rows.reverse().map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          appKey: r.app_key,
+          channel: r.channel,
+          type: r.type,
+          name: r.name,
+          uid: r.uid,
+          at: r.at,
+          attributes: parsed(r.attributes),
+        })),
+      )
+    }
+    const rows = await db.selectFrom('collected_logs').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    return ok(
+      rows.reverse().map((r) => ({
+        id: r.id,
+        receivedAt: r.received_at,
+        project: r.project,
+        logstore: r.logstore,
+        topic: r.topic,
+        source: r.source,
+        tags: parsed(r.tags),
+        record: parsed(r.record),
+      })),
+    )
+  })
+
+  app.post('/dev/plan', async (req) => {
+    const input = parse(planBody, req.body)
+    const user = await db.selectFrom('users').selectAll().where('phone', '=', input.phone).executeTakeFirst()
+    if (!user) throw new ApiError('用户不存在')
+    if (input.templateId !== null && !ctx.catalog.findTemplate(input.templateId)) throw new ApiError('训练方案不存在')
+    await db
+      .updateTable('users')
+      .set({
+        template_id: input.templateId,
+        ...(input.isReceive === undefined ? {} : { is_receive: input.isReceive }),
+        ...(input.replaceScore === undefined ? {} : { replace_score: input.replaceScore }),
+      })
+      .where('id', '=', user.id)
+      .execute()
+    if (input.strabismus === false) {
+      await db.deleteFrom('strabismus_configs').where('user_id', '=', user.id).execute()
+    } else if (input.strabismus === true) {
+      await db
+        .insertInto('strabismus_configs')
+        .values({
+          user_id: user.id,
+          eye_train_order: '3',
+          left_direction: 2,
+          right_direction: 1,
+          left_train_number: 3,
+          right_train_number: 3,
+        })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .execute()
+    }
+    return ok(null, '方案已分配')
+  })
+}

@@ -1,0 +1,230 @@
+// Training records (starts and ends of courses), the VR sector result,
+// self-test results and rewards of activity pages.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Ctx } from '../context.js'
+import { dayKey, localDateTime } from '../days.js'
+import { ok, parse } from '../envelope.js'
+import { markTrainingDay, planCourses, todayProgress } from '../training.js'
+import { anyJson, body, copied } from './fields.js'
+
+const logTypeNumber = z.preprocess(
+  (v) => (v === '1' || v === '2' ? Number(v) : v),
+  z.union([z.literal(1), z.literal(2)], { error: 'logType 必须是1（开始）或2（结束）' }),
+)
+
+const trainingLogBody = body({
+  id: copied('id', 64),
+  courseId: copied('courseId', 64),
+  courseName: copied('courseName'),
+  courseTrainingName: copied('courseTrainingName'),
+  courseClassifyName: copied('courseClassifyName'),
+  moduleId: copied('moduleId', 64),
+  moduleName: copied('moduleName', 1024),
+  logType: logTypeNumber,
+})
+
+const courseLogBody = body({
+  type: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: 'type 必须是文本' }).max(8)),
+  logType: z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z.enum(['1', '2'], { error: 'logType 必须是"1"（开始）或"2"（结束）' }),
+  ),
+  moduleId: copied('moduleId', 64),
+  moduleName: copied('moduleName'),
+  courseId: copied('courseId', 64),
+  courseName: copied('courseName'),
+})
+
+const rewardBody = body({
+  id: copied('id', 64),
+  parameter: z.string({ error: 'parameter 必须是文本' }).max(10_000, 'parameter 过长'),
+})
+
+const vrBody = body({ leftStrabismusNum: anyJson('leftStrabismusNum'), rightStrabismusNum: anyJson('rightStrabismusNum') })
+
+const selfTestBody = body({
+  isVr: z.preprocess((v) => (v === 1 ? true : v === 0 ? false : v), z.boolean({ error: 'isVr 必须是布尔值' })),
+  rightStrabismusPositionValues: anyJson('rightStrabismusPositionValues'),
+  rightStrabismusNum: anyJson('rightStrabismusNum'),
+  rightEyeStrabismusDirection: anyJson('rightEyeStrabismusDirection'),
+  rightEyeStrabismusDegree: anyJson('rightEyeStrabismusDegree'),
+  leftStrabismusPositionValues: anyJson('leftStrabismusPositionValues'),
+  leftStrabismusNum: anyJson('leftStrabismusNum'),
+  leftEyeStrabismusDirection: anyJson('leftEyeStrabismusDirection'),
+  leftEyeStrabismusDegree: anyJson('leftEyeStrabismusDegree'),
+})
+
+const selfListQuery = z.object({
+  pageSize: z.coerce.number({ error: 'pageSize 必须是1到100的整数' }).int().min(1).max(100).default(10),
+  pageNo: z.coerce.number({ error: 'pageNo 必须是正整数' }).int().min(1).default(1),
+})
+
+const text = (v: string | number | null | undefined): string | null => (v === null || v === undefined ? null : String(v))
+const json = (v: unknown): string => JSON.stringify(v ?? null)
+
+/** A stored self-test value back as the app sent it; directions and degrees as texts. */
+function decoded(v: string | null): unknown {
+  return v === null ? null : JSON.parse(v)
+}
+function asText(v: string | null): string | null {
+  const value = decoded(v)
+  return value === null ? null : typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx
+
+  app.post('/train/new_start_training', async (req) => {
+    const user = await ctx.user(req)
+    const input = parse(trainingLogBody, req.body)
+    const now = ctx.now()
+    const day = dayKey(now, settings.utcOffsetMinutes)
+    // Courses of the current plan are matched by their id; runs opened from
+    // the module tree carry other ids and are kept as sent.
+    const plan = user.template_id === null ? [] : await planCourses(db, user.template_id, user.id)
+    const course = plan.find((c) => String(c.id) === text(input.id))
+    const { id: logId } = await db
+      .insertInto('training_logs')
+      .values({
+        user_id: user.id,
+        ref_id: text(input.id),
+        course_id: course?.id ?? null,
+        game_id: course ? String(course.game_id) : text(input.courseId),
+        course_name: text(input.courseName),
+        course_training_name: text(input.courseTrainingName),
+        course_classify_name: text(input.courseClassifyName),
+        module_id: text(input.moduleId),
+        module_name: text(input.moduleName),
+        log_type: input.logType,
+        day,
+        at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const progress = await todayProgress(db, user, ctx.clock, settings.trainingResetsPerDay, plan)
+    await markTrainingDay(db, user.id, day, progress.status === 2)
+    return ok({ logId, trainingStatus: progress.status })
+  })
+
+  app.post('/train/begin_end_course_log', async (req) => {
+    const user = await ctx.user(req)
+    const input = parse(courseLogBody, req.body)
+    const now = ctx.now()
+    const day = dayKey(now, settings.utcOffsetMinutes)
+    await db
+      .insertInto('course_logs')
+      .values({
+        user_id: user.id,
+        type: input.type,
+        log_type: input.logType,
+        module_id: text(input.moduleId),
+        module_name: text(input.moduleName),
+        course_id: text(input.courseId),
+        course_name: text(input.courseName),
+        day,
+        at: now,
+      })
+      .execute()
+    await markTrainingDay(db, user.id, day, false)
+    return ok(null)
+  })
+
+  // A web page's "Submit": the first submission of an activity earns its points.
+  app.post('/train/get_reward', async (req) => {
+    const user = await ctx.user(req)
+    const { id, parameter } = parse(rewardBody, req.body)
+    const activityId = text(id)
+    let earlierQuery = db.selectFrom('rewards').select('id').where('user_id', '=', user.id).where('points', '>', 0)
+    earlierQuery =
+      activityId === null
+        ? earlierQuery.where('activity_id', 'is', null)
+        : earlierQuery.where('activity_id', '=', activityId)
+    const earlier = await earlierQuery.executeTakeFirst()
+    const points = earlier ? 0 : settings.rewardPoints
+    await db
+      .insertInto('rewards')
+      .values({ user_id: user.id, activity_id: activityId, parameter, points, at: ctx.now() })
+      .execute()
+    const total = await db
+      .selectFrom('rewards')
+      .select((eb) => eb.fn.sum<number>('points').as('sum'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    return ok({ reward: points, totalReward: Number(total.sum ?? 0) }, points > 0 ? '提交成功，获得奖励' : '提交成功')
+  })
+
+  app.post('/xsVrTrainLog/add', async (req) => {
+    const user = await ctx.user(req)
+    const input = parse(vrBody, req.body)
+    await db
+      .insertInto('vr_results')
+      .values({
+        user_id: user.id,
+        left_num: json(input.leftStrabismusNum),
+        right_num: json(input.rightStrabismusNum),
+        at: ctx.now(),
+      })
+      .execute()
+    return ok(null)
+  })
+
+  app.post('/xsSelfTestTrainLog/add', async (req) => {
+    const user = await ctx.user(req)
+    const r = parse(selfTestBody, req.body)
+    await db
+      .insertInto('self_tests')
+      .values({
+        user_id: user.id,
+        is_vr: r.isVr ? 1 : 0,
+        right_position_values: json(r.rightStrabismusPositionValues),
+        right_num: json(r.rightStrabismusNum),
+        right_direction: json(r.rightEyeStrabismusDirection),
+        right_degree: json(r.rightEyeStrabismusDegree),
+        left_position_values: json(r.leftStrabismusPositionValues),
+        left_num: json(r.leftStrabismusNum),
+        left_direction: json(r.leftEyeStrabismusDirection),
+        left_degree: json(r.leftEyeStrabismusDegree),
+        at: ctx.now(),
+      })
+      .execute()
+    return ok(null)
+  })
+
+  app.get('/xsSelfTestTrainLog/xsSelfList', async (req) => {
+    const user = await ctx.user(req)
+    const { pageSize, pageNo } = parse(selfListQuery, req.query)
+    const rows = await db
+      .selectFrom('self_tests')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
+    const total = await db
+      .selectFrom('self_tests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    return ok({
+      records: rows.map((r) => ({
+        id: r.id,
+        createTime: localDateTime(r.at, settings.utcOffsetMinutes),
+        isVr: r.is_vr,
+        leftEyeStrabismusDirection: asText(r.left_direction),
+        leftEyeStrabismusDegree: asText(r.left_degree),
+        rightEyeStrabismusDirection: asText(r.right_direction),
+        rightEyeStrabismusDegree: asText(r.right_degree),
+        leftStrabismusPositionValues: decoded(r.left_position_values),
+        leftStrabismusNum: decoded(r.left_num),
+        rightStrabismusPositionValues: decoded(r.right_position_values),
+        rightStrabismusNum: decoded(r.right_num),
+      })),
+      total: Number(total.n),
+      size: pageSize,
+      current: pageNo,
+    })
+  })
+}

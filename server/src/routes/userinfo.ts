@@ -1,0 +1,249 @@
+// The logged-in user's home information, plan detail, profile edits,
+// training reset and account deletion.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Ctx } from '../context.js'
+import type { Course, Game, User } from '../db/schema.js'
+import { dayKey } from '../days.js'
+import { ApiError, ok, parse } from '../envelope.js'
+import { leaderboards, ownPlanCourses, planCourses, statistics, todayProgress } from '../training.js'
+import { absolute } from '../urls.js'
+import { body, wholeNumber } from './fields.js'
+import { isoTime } from './register.js'
+
+const NO_TEMPLATE = '未找到该训练方案，请联系老师'
+
+const templateQuery = z.object({ templateId: wholeNumber('templateId') })
+const replaceQuery = z.object({
+  id: wholeNumber('id'),
+  currentContent: wholeNumber('currentContent'),
+  content: wholeNumber('content'),
+  templateId: wholeNumber('templateId').optional(),
+})
+
+const EARLIEST_BIRTHDATE = Date.UTC(1899, 11, 31)
+
+const updateBody = z.discriminatedUnion(
+  'updateType',
+  [
+    body({ updateType: z.literal(1), nick: z.string({ error: 'nick 必须是文本' }).max(20, 'nick 最多20个字符') }),
+    body({ updateType: z.literal(2), birthdate: z.number({ error: 'birthdate 必须是毫秒时间' }).int('birthdate 必须是毫秒时间') }),
+    body({ updateType: z.literal(3), gender: z.union([z.literal(0), z.literal(1), z.literal(2)], { error: 'gender 必须是0、1或2' }) }),
+    body({
+      updateType: z.literal(4),
+      avatarId: z.union([z.string().min(1).max(64), z.number().int()], { error: 'avatarId 不能为空' }).transform(String),
+      avatarImg: z.string().max(1024).nullish(),
+    }),
+  ],
+  { error: 'updateType 必须是1、2、3或4' },
+)
+
+export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx
+
+  app.get('/userinfo/homeInfo', async (req) => {
+    const user = await ctx.user(req)
+    const origin = ctx.origin(req)
+    const progress = await todayProgress(db, user, ctx.clock, settings.trainingResetsPerDay)
+    const stats = await statistics(db, user.id, ctx.clock)
+    return ok({
+      uid: user.id,
+      nick: user.nick,
+      phone: user.phone,
+      avatarImg: absolute(origin, user.avatar_img),
+      avatarId: user.avatar_id,
+      gender: user.gender,
+      birthdate: isoTime(user.birthdate),
+      templateId: user.template_id,
+      isReceive: user.is_receive,
+      replaceScore: user.replace_score,
+      trainingStatus: progress.status,
+      trainingCourseData: ctx.catalog.templateRecords(origin),
+      todayCompleteTrain: JSON.stringify(progress.finishedNames.map((name) => ({ name }))),
+      trainingResetTimes: progress.resetsLeft,
+      ...stats,
+      loginTimeNew: isoTime(user.last_login_at),
+    })
+  })
+
+  app.get('/userinfo/xsCourses/UserDefinedGames', async (req) => {
+    const user = await ctx.user(req)
+    const { templateId } = parse(templateQuery, req.query)
+    const template = ctx.catalog.findTemplate(templateId)
+    if (!template || user.template_id !== templateId) throw new ApiError(NO_TEMPLATE)
+    return ok(await templateDetail(ctx, user, templateId, ctx.origin(req)))
+  })
+
+  // Swaps a course of the user's plan for its alternative; costs one replacement.
+  app.get('/userinfo/xsCourses/replaceContent', async (req) => {
+    const user = await ctx.user(req)
+    const q = parse(replaceQuery, req.query)
+    if (user.template_id === null || (q.templateId !== undefined && q.templateId !== user.template_id)) {
+      throw new ApiError(NO_TEMPLATE)
+    }
+    if (user.replace_score <= 0) throw new ApiError('暂无可用的替换次数')
+    const templateId = user.template_id
+    await db.transaction().execute(async (trx) => {
+      // Courses are replaced in the user's own copy of the plan; the first
+      // replacement makes that copy, so the ids seen so far map by position.
+      const before = await planCourses(trx, templateId, user.id)
+      const index = before.findIndex((c) => c.id === q.id)
+      if (index < 0) throw new ApiError('未找到该课程')
+      const course = (await ownPlanCourses(trx, templateId, user.id))[index]!
+      if (course.game_id !== q.currentContent || course.alternative_game_id !== q.content) {
+        throw new ApiError('课程已更新，请刷新后再试')
+      }
+      await trx
+        .updateTable('courses')
+        .set({ game_id: q.content, alternative_game_id: q.currentContent })
+        .where('id', '=', course.id)
+        .execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ replace_score: eb('replace_score', '-', 1) }))
+        .where('id', '=', user.id)
+        .execute()
+    })
+    return ok(null, '替换成功')
+  })
+
+  app.get('/userinfo/newTrainingReset', async (req) => {
+    const user = await ctx.user(req)
+    const progress = await todayProgress(db, user, ctx.clock, settings.trainingResetsPerDay)
+    if (progress.resetsLeft <= 0) throw new ApiError('今天的重置次数已用完')
+    if (progress.status === 0) throw new ApiError('今天还没有训练记录，无需重置')
+    const now = ctx.now()
+    await db
+      .insertInto('training_resets')
+      .values({ user_id: user.id, day: dayKey(now, settings.utcOffsetMinutes), at: now })
+      .execute()
+    return ok({ trainingResetTimes: progress.resetsLeft - 1, trainingStatus: 0 }, '重置成功')
+  })
+
+  // Deleting the account removes the user and, with it, everything recorded for them.
+  app.get('/userinfo/user_write_off', async (req) => {
+    const user = await ctx.user(req)
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute()
+      await trx.deleteFrom('users').where('id', '=', user.id).execute()
+    })
+    return ok(null, '账号已注销')
+  })
+
+  app.post('/userinfo/update_user_info', async (req) => {
+    const user = await ctx.user(req)
+    const input = parse(updateBody, normaliseUpdateType(req.body))
+    switch (input.updateType) {
+      case 1:
+        await db.updateTable('users').set({ nick: input.nick }).where('id', '=', user.id).execute()
+        break
+      case 2:
+        if (input.birthdate < EARLIEST_BIRTHDATE || input.birthdate > ctx.now() + 86_400_000) {
+          throw new ApiError('参数错误：birthdate 必须在1900年至今之间', 400)
+        }
+        await db.updateTable('users').set({ birthdate: input.birthdate }).where('id', '=', user.id).execute()
+        break
+      case 3:
+        await db.updateTable('users').set({ gender: input.gender }).where('id', '=', user.id).execute()
+        break
+      case 4: {
+        // The picture comes from the catalogue, whatever address the app sent.
+        const avatar = ctx.catalog.avatars.find((a) => a.id === input.avatarId)
+        if (!avatar) throw new ApiError('头像不存在')
+        await db
+          .updateTable('users')
+          .set({ avatar_id: avatar.id, avatar_img: avatar.path })
+          .where('id', '=', user.id)
+          .execute()
+        break
+      }
+    }
+    return ok(null, '修改成功')
+  })
+}
+
+/** "updateType" may arrive as a number or as its text. */
+function normaliseUpdateType(value: unknown): unknown {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const t = (value as Record<string, unknown>).updateType
+    if (typeof t === 'string' && /^[1-4]$/.test(t)) return { ...value, updateType: Number(t) }
+  }
+  return value
+}
+
+/** The template detail record: the template with the user's courses and per-eye configuration. */
+export async function templateDetail(ctx: Ctx, user: User, templateId: number, origin: string) {
+  const { db } = ctx
+  const template = ctx.catalog.findTemplate(templateId)!
+  const courses = await planCourses(db, templateId, user.id)
+  const gameIds = new Set<number>()
+  for (const c of courses) {
+    gameIds.add(c.game_id)
+    if (c.alternative_game_id !== null) gameIds.add(c.alternative_game_id)
+  }
+  const games = new Map<number, Game>()
+  if (gameIds.size > 0) {
+    const rows = await db.selectFrom('games').selectAll().where('id', 'in', [...gameIds]).execute()
+    for (const g of rows) games.set(g.id, g)
+  }
+  const progress = await todayProgress(db, user, ctx.clock, ctx.settings.trainingResetsPerDay, courses)
+  const unityGames = courses.map((c) => games.get(c.game_id)!).filter((g) => g.resource_type === 1)
+  const ranks = await leaderboards(db, user.id, unityGames.map((g) => g.id))
+  const config = await db.selectFrom('strabismus_configs').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+
+  const courseRecord = (c: Course) => {
+    const g = games.get(c.game_id)!
+    const alt = c.alternative_game_id === null ? undefined : games.get(c.alternative_game_id)
+    return {
+      id: c.id,
+      gameId: g.id,
+      trainingGameName: g.name,
+      trainingGameEnglishName: g.english_name,
+      courseTrainingName: g.course_training_name,
+      courseClassifyName: g.course_classify_name,
+      resourceType: g.resource_type,
+      courseOrder: c.course_order,
+      enabled: c.enabled,
+      isTraining: progress.finishedCourseIds.has(c.id) ? 1 : 0,
+      isVr: g.is_vr,
+      isGlasses: g.is_glasses,
+      isConfigureXs: g.is_configure_xs,
+      isCountdown: g.is_countdown,
+      coverImage: absolute(origin, g.cover_image),
+      trainPreparationImage: absolute(origin, g.train_preparation_image),
+      illustratedImage: absolute(origin, g.illustrated_image),
+      videoGuidance: absolute(origin, g.video_guidance),
+      url: absolute(origin, g.url),
+      restTime: c.rest_time,
+      trainingTime: c.training_time ?? g.training_time ?? 60,
+      leaderboard: g.resource_type === 1 ? (ranks.get(g.id) ?? null) : null,
+      xsCourseConfiguration: alt
+        ? {
+            id: alt.id,
+            trainingGameName: alt.name,
+            trainingGameEnglishName: alt.english_name,
+            coverImage: absolute(origin, alt.cover_image),
+          }
+        : null,
+    }
+  }
+
+  return {
+    id: template.id,
+    templateName: template.templateName,
+    introduce: template.introduce,
+    templateType: template.templateType,
+    homeImage: absolute(origin, template.homeImage),
+    xsCourse: courses.map(courseRecord),
+    xsStrabismusCourse: config
+      ? {
+          id: config.id,
+          eyeTrainOrder: config.eye_train_order,
+          leftEyeStrabismusDirection: config.left_direction,
+          rightEyeStrabismusDirection: config.right_direction,
+          leftEyeTrainNumber: config.left_train_number,
+          rightEyeTrainNumber: config.right_train_number,
+        }
+      : null,
+  }
+}

@@ -1,0 +1,84 @@
+// A server on a fresh temporary database file with a clock the test moves,
+// and small helpers to call it the way the app does.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../app.js'
+
+/** 2026-06-01 10:00 in China (UTC+8). */
+export const START = Date.UTC(2026, 5, 1, 2, 0, 0)
+
+export interface Harness {
+  app: FastifyInstance
+  clock: { now: number; advance(ms: number): void }
+  close(): Promise<void>
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-test-'))
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      this.now += ms
+    },
+  }
+  const app = await buildServer({
+    dbFile: join(dir, 'veltrin.db'),
+    dev: true,
+    now: () => clock.now,
+    ...options,
+  })
+  return {
+    app,
+    clock,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data: any }
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url,
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+    headers: { ...(options.token ? { authorization: options.token } : {}), ...options.headers },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** Asks for a code and reads it from the development inbox. */
+export async function requestCode(app: FastifyInstance, phone: string, type: '1' | '3' = '1'): Promise<string> {
+  const sent = await call(app, 'POST', '/api/register/send_code', { body: { phone, type } })
+  if (sent.body.code !== 0) throw new Error(`send_code failed: ${sent.body.msg}`)
+  const inbox = await call(app, 'GET', `/dev/sms?phone=${phone}`)
+  return inbox.body.data.code
+}
+
+/** Logs a phone in by SMS code; returns the login record. */
+export async function loginByCode(app: FastifyInstance, phone: string): Promise<any> {
+  const code = await requestCode(app, phone)
+  const res = await call(app, 'POST', '/api/register/login_phone', { body: { phone, code } })
+  if (res.body.code !== 0) throw new Error(`login_phone failed: ${res.body.msg}`)
+  return res.body.data
+}
+
+export async function loginDemo(app: FastifyInstance): Promise<string> {
+  const res = await call(app, 'POST', '/api/register/login_password', {
+    body: { phone: '13800138000', password: 'veltrin2026' },
+  })
+  if (res.body.code !== 0) throw new Error(`demo login failed: ${res.body.msg}`)
+  return res.body.data.token
+}

@@ -1,0 +1,290 @@
+// The demo plan, the training records and what they change: course states,
+// today's status, statistics, resets, replacements, rewards and self-tests.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
+
+let h: Harness
+let token: string
+beforeAll(async () => {
+  h = await startServer()
+  token = await loginDemo(h.app)
+})
+afterAll(() => h.close())
+
+const get = (url: string, t = token) => call(h.app, 'GET', url, { token: t })
+const post = (url: string, body: unknown, t = token) => call(h.app, 'POST', url, { token: t, body })
+const plan = async () => (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=1')).body.data
+const home = async () => (await get('/api/userinfo/homeInfo')).body.data
+
+/** The start or end record the app sends for a course of the plan. */
+function trainingLog(course: any, detail: any, logType: 1 | 2) {
+  return {
+    id: course.id,
+    courseId: course.gameId,
+    courseName: course.trainingGameName,
+    courseTrainingName: course.courseTrainingName,
+    courseClassifyName: course.courseClassifyName,
+    moduleId: detail.id,
+    moduleName: detail.templateName + detail.introduce,
+    logType,
+  }
+}
+
+async function finishCourses(detail: any, courses: any[]) {
+  for (const c of courses) {
+    expect((await post('/api/train/new_start_training', trainingLog(c, detail, 1))).body.code).toBe(0)
+    expect((await post('/api/train/new_start_training', trainingLog(c, detail, 2))).body.code).toBe(0)
+  }
+}
+
+describe('the demo template detail', () => {
+  it('holds courses of every resource type with every key the app reads', async () => {
+    const detail = await plan()
+    expect(detail).toMatchObject({ id: 1, templateName: '斜视综合训练', templateType: 1 })
+    expect(typeof detail.introduce).toBe('string')
+    const types = new Set(detail.xsCourse.map((c: any) => c.resourceType))
+    expect(types).toEqual(new Set([1, 2, 3]))
+
+    const keys = [
+      'id', 'gameId', 'trainingGameName', 'trainingGameEnglishName', 'courseTrainingName', 'courseClassifyName',
+      'resourceType', 'courseOrder', 'enabled', 'isTraining', 'isVr', 'isGlasses', 'isConfigureXs', 'isCountdown',
+      'coverImage', 'trainPreparationImage', 'illustratedImage', 'videoGuidance', 'url', 'restTime', 'trainingTime',
+      'leaderboard', 'xsCourseConfiguration',
+    ]
+    for (const course of detail.xsCourse) expect(Object.keys(course)).toEqual(expect.arrayContaining(keys))
+
+    const byName = (name: string) => detail.xsCourse.find((c: any) => c.trainingGameEnglishName === name)
+    expect(byName('RedBlueBalloon')).toMatchObject({ resourceType: 1, leaderboard: { userRank: 1, poor: 0 } })
+    expect(byName('RedBlueBalloon').xsCourseConfiguration).toMatchObject({ id: 2, trainingGameName: '红蓝小鱼' })
+    expect(byName('RedBlueBalloon').coverImage).toBe('http://localhost:80/static/images/courses/cover-red-blue-balloon.svg')
+    expect(byName('/eye-muscle-training').resourceType).toBe(3)
+    expect(byName('/visual-fusion-image').resourceType).toBe(3)
+    const video = detail.xsCourse.find((c: any) => c.resourceType === 2)
+    expect(video.url).toMatch(/^http:\/\/localhost:80\/static\/videos\/.+\.mp4$/)
+    expect(detail.xsCourse.some((c: any) => c.enabled === 0)).toBe(true)
+    expect(detail.xsCourse.some((c: any) => c.isVr === 1)).toBe(true)
+
+    expect(detail.xsStrabismusCourse).toMatchObject({ eyeTrainOrder: '3', leftEyeStrabismusDirection: 2, rightEyeStrabismusDirection: 1 })
+    expect(typeof detail.xsStrabismusCourse.id).toBe('number')
+  })
+
+  it.each([
+    ['a template that is not the user\'s', '/api/userinfo/xsCourses/UserDefinedGames?templateId=2'],
+    ['a template that does not exist', '/api/userinfo/xsCourses/UserDefinedGames?templateId=99'],
+  ])('refuses %s', async (_name, url) => {
+    expect((await get(url)).body).toEqual({ code: 1, msg: '未找到该训练方案，请联系老师', data: null })
+  })
+
+  it('is refused to a new user, who has no plan yet', async () => {
+    const user = await loginByCode(h.app, '13400000001')
+    const res = await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=1', user.token)
+    expect(res.body.msg).toBe('未找到该训练方案，请联系老师')
+  })
+})
+
+describe('home information', () => {
+  it('carries the profile, the plan cards and the statistics', async () => {
+    const info = await home()
+    expect(info).toMatchObject({
+      nick: '小星星',
+      phone: '13800138000',
+      templateId: 1,
+      isReceive: 1,
+      avatarId: '3',
+      replaceScore: 3,
+      trainingStatus: 0,
+      todayCompleteTrain: '[]',
+      trainingResetTimes: 3,
+      birthdate: '2019-06-30T16:00:00.000Z',
+    })
+    expect(info.avatarImg).toBe('http://localhost:80/static/images/avatars/avatar-3.svg')
+    expect(info.trainingCourseData.map((t: any) => t.id)).toEqual([1, 2, 3])
+    expect(Object.keys(info.trainingCourseData[0]).sort()).toEqual(['homeImage', 'id', 'introduce', 'templateName', 'templateType'])
+    // Seeded history: 21 days back, 3 without training, 3 more without meeting the target.
+    expect(info.accumulatedActivity).toBe(18)
+    expect(info.complianceDays).toBe(15)
+    // The test clock starts on a Monday: nothing of this week yet.
+    expect(info.weekComplianceDays).toBe(0)
+    expect(Date.parse(info.loginTimeNew)).toBe(h.clock.now)
+  })
+})
+
+describe('a day of training', () => {
+  beforeEach(() => {
+    // A new day for every case: yesterday's records no longer count.
+    h.clock.advance(86_400_000)
+  })
+
+  it('goes from 0 to 1 to 2 as the enabled courses are finished', async () => {
+    const detail = await plan()
+    const enabled = detail.xsCourse.filter((c: any) => c.enabled === 1)
+    const before = await home()
+    expect(before.trainingStatus).toBe(0)
+
+    await post('/api/train/new_start_training', trainingLog(enabled[0], detail, 1))
+    expect((await home()).trainingStatus).toBe(1)
+
+    await post('/api/train/new_start_training', trainingLog(enabled[0], detail, 2))
+    const afterOne = await plan()
+    expect(afterOne.xsCourse.find((c: any) => c.id === enabled[0].id).isTraining).toBe(1)
+    expect(afterOne.xsCourse.filter((c: any) => c.isTraining === 1)).toHaveLength(1)
+    expect(JSON.parse((await home()).todayCompleteTrain)).toEqual([{ name: enabled[0].trainingGameName }])
+
+    await finishCourses(detail, enabled.slice(1))
+    const done = await home()
+    expect(done.trainingStatus).toBe(2)
+    expect(JSON.parse(done.todayCompleteTrain).map((e: any) => e.name)).toEqual(enabled.map((c: any) => c.trainingGameName))
+    expect(done.complianceDays).toBe(before.complianceDays + 1)
+    expect(done.weekComplianceDays).toBe(before.weekComplianceDays + 1)
+    expect(done.accumulatedActivity).toBe(before.accumulatedActivity + 1)
+  })
+
+  it('a reset starts today over, up to TRAINING_RESETS_PER_DAY times', async () => {
+    const detail = await plan()
+    const enabled = detail.xsCourse.filter((c: any) => c.enabled === 1)
+    expect((await get('/api/userinfo/newTrainingReset')).body.msg).toBe('今天还没有训练记录，无需重置')
+
+    for (let left = 2; left >= 0; left--) {
+      await finishCourses(detail, enabled)
+      expect((await home()).trainingStatus).toBe(2)
+      h.clock.advance(1000)
+      const reset = await get('/api/userinfo/newTrainingReset')
+      expect(reset.body).toEqual({ code: 0, msg: '重置成功', data: { trainingResetTimes: left, trainingStatus: 0 } })
+      h.clock.advance(1000)
+      const info = await home()
+      expect(info).toMatchObject({ trainingStatus: 0, trainingResetTimes: left, todayCompleteTrain: '[]' })
+      expect((await plan()).xsCourse.every((c: any) => c.isTraining === 0)).toBe(true)
+    }
+    await finishCourses(detail, enabled.slice(0, 1))
+    expect((await get('/api/userinfo/newTrainingReset')).body.msg).toBe('今天的重置次数已用完')
+  })
+
+  it('keeps records of runs opened from the module tree without counting them as plan courses', async () => {
+    const res = await post('/api/train/new_start_training', {
+      id: 103, courseId: null, courseName: '跟老师做眼球操', courseTrainingName: null,
+      courseClassifyName: null, moduleId: 1, moduleName: '同时视训练', logType: 2,
+    })
+    expect(res.body).toMatchObject({ code: 0, data: { trainingStatus: 1 } })
+    expect((await plan()).xsCourse.every((c: any) => c.isTraining === 0)).toBe(true)
+
+    const courseLog = { type: '1', logType: '1', moduleId: 1, moduleName: '同时视训练', courseId: 101, courseName: '红蓝气球' }
+    expect((await post('/api/train/begin_end_course_log', courseLog)).body).toEqual({ code: 0, msg: 'ok', data: null })
+    expect((await post('/api/train/begin_end_course_log', { ...courseLog, logType: '3' })).body.code).toBe(400)
+  })
+
+  it.each([
+    ['no logType', { id: 1 }, '参数错误：logType 必须是1（开始）或2（结束）'],
+    ['logType 3', { id: 1, logType: 3 }, '参数错误：logType 必须是1（开始）或2（结束）'],
+    ['an id that is an object', { id: { a: 1 }, logType: 1 }, '参数错误：id 必须是数字或文本'],
+  ])('refuses a training record with %s', async (_name, body, msg) => {
+    expect((await post('/api/train/new_start_training', body)).body.msg).toBe(msg)
+  })
+})
+
+describe('replacing a course', () => {
+  it('swaps the course for its alternative, once per replacement left', async () => {
+    const detail = await plan()
+    const course = detail.xsCourse.find((c: any) => c.xsCourseConfiguration)
+    const query = (c: any) =>
+      `/api/userinfo/xsCourses/replaceContent?id=${c.id}&currentContent=${c.gameId}&content=${c.xsCourseConfiguration.id}&templateId=1`
+
+    expect((await get(query(course))).body).toEqual({ code: 0, msg: '替换成功', data: null })
+    const after = (await plan()).xsCourse.find((c: any) => c.id === course.id)
+    expect(after).toMatchObject({ gameId: course.xsCourseConfiguration.id, trainingGameEnglishName: 'RedBlueFish' })
+    expect(after.xsCourseConfiguration.id).toBe(course.gameId)
+    expect((await home()).replaceScore).toBe(2)
+
+    // The old query describes a course that has changed meanwhile.
+    expect((await get(query(course))).body.msg).toBe('课程已更新，请刷新后再试')
+    expect((await home()).replaceScore).toBe(2)
+  })
+
+  it('is refused when no replacement is left', async () => {
+    const user = await loginByCode(h.app, '13400000002')
+    await post('/dev/plan', { phone: '13400000002', templateId: 2, isReceive: 1 })
+    const detail = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data
+    const c = detail.xsCourse.find((x: any) => x.xsCourseConfiguration)
+    const res = await get(
+      `/api/userinfo/xsCourses/replaceContent?id=${c.id}&currentContent=${c.gameId}&content=${c.xsCourseConfiguration.id}`,
+      user.token,
+    )
+    expect(res.body.msg).toBe('暂无可用的替换次数')
+  })
+
+  it('changes only the user\'s own plan, and keeps today\'s records on the replaced plan', async () => {
+    const phone = '13400000003'
+    const user = await loginByCode(h.app, phone)
+    await post('/dev/plan', { phone, templateId: 2, replaceScore: 1 })
+    const detail = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data
+    const first = detail.xsCourse[0]
+    await post('/api/train/new_start_training', trainingLog(first, detail, 2), user.token)
+    const c = detail.xsCourse.find((x: any) => x.xsCourseConfiguration)
+    const res = await get(
+      `/api/userinfo/xsCourses/replaceContent?id=${c.id}&currentContent=${c.gameId}&content=${c.xsCourseConfiguration.id}`,
+      user.token,
+    )
+    expect(res.body.code).toBe(0)
+    const own = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data.xsCourse
+    expect(own[0].isTraining).toBe(1)
+    expect(own.find((x: any) => x.courseOrder === c.courseOrder).gameId).toBe(c.xsCourseConfiguration.id)
+
+    // Another user on the same template still has the template's courses.
+    const other = await loginByCode(h.app, '13400000004')
+    await post('/dev/plan', { phone: '13400000004', templateId: 2 })
+    const theirs = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', other.token)).body.data.xsCourse
+    expect(theirs.find((x: any) => x.courseOrder === c.courseOrder).gameId).toBe(c.gameId)
+  })
+})
+
+describe('rewards of activity pages', () => {
+  it('grants points for the first submission of an activity only', async () => {
+    const first = await post('/api/train/get_reward', { id: 2, parameter: '{"page":1,"answer":"B"}' })
+    expect(first.body).toEqual({ code: 0, msg: '提交成功，获得奖励', data: { reward: 10, totalReward: 10 } })
+    const again = await post('/api/train/get_reward', { id: 2, parameter: '{"page":1,"answer":"A"}' })
+    expect(again.body.data).toEqual({ reward: 0, totalReward: 10 })
+    const noActivity = await post('/api/train/get_reward', { id: null, parameter: 'ok' })
+    expect(noActivity.body.data).toEqual({ reward: 10, totalReward: 20 })
+  })
+
+  it('needs the page\'s message as text', async () => {
+    expect((await post('/api/train/get_reward', { id: 2 })).body.msg).toBe('参数错误：parameter 必须是文本')
+  })
+})
+
+describe('self-test results', () => {
+  const result = (isVr: boolean, left: string) => ({
+    isVr,
+    rightStrabismusPositionValues: [1, 2],
+    rightStrabismusNum: 3,
+    rightEyeStrabismusDirection: '--',
+    rightEyeStrabismusDegree: '--',
+    leftStrabismusPositionValues: [4],
+    leftStrabismusNum: 5,
+    leftEyeStrabismusDirection: left,
+    leftEyeStrabismusDegree: '轻度',
+  })
+
+  it('are listed newest first with their time and mode', async () => {
+    const user = await loginByCode(h.app, '13400000010')
+    expect((await post('/api/xsSelfTestTrainLog/add', result(false, '内斜'), user.token)).body.code).toBe(0)
+    h.clock.advance(60_000)
+    await post('/api/xsSelfTestTrainLog/add', result(true, '外斜'), user.token)
+    const list = (await get('/api/xsSelfTestTrainLog/xsSelfList?pageSize=100', user.token)).body.data
+    expect(list.total).toBe(2)
+    expect(list.records.map((r: any) => [r.isVr, r.leftEyeStrabismusDirection])).toEqual([[1, '外斜'], [0, '内斜']])
+    expect(list.records[0]).toMatchObject({ rightEyeStrabismusDirection: '--', leftEyeStrabismusDegree: '轻度', leftStrabismusNum: 5 })
+    expect(list.records[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // Another user's history is their own.
+    expect((await get('/api/xsSelfTestTrainLog/xsSelfList')).body.data.records).toEqual([])
+  })
+
+  it('refuses an upload that lacks a member', async () => {
+    const { leftEyeStrabismusDegree: _dropped, ...partial } = result(false, '内斜')
+    expect((await post('/api/xsSelfTestTrainLog/add', partial)).body.msg).toBe('参数错误：leftEyeStrabismusDegree 不能为空')
+  })
+
+  it('stores the VR sector result as sent', async () => {
+    expect((await post('/api/xsVrTrainLog/add', { leftStrabismusNum: 12, rightStrabismusNum: '8' })).body.code).toBe(0)
+    expect((await post('/api/xsVrTrainLog/add', { leftStrabismusNum: 12 })).body.code).toBe(400)
+  })
+})
