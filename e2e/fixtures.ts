@@ -18,9 +18,23 @@ declare global {
 /** Capacitor Preferences keeps each key in localStorage under this prefix, as JSON of its kind. */
 const PREF = 'CapacitorStorage.'
 
-/** Opens the app. Unless `firstRun`, the store already says the consent dialog was answered. */
-export async function openApp(page: Page, opts: { firstRun?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
-  const store: Record<string, unknown> = { ...(opts.firstRun ? {} : { isFirst: false }), ...(opts.store ?? {}) }
+/** The pop-up titles of the exclusive-service document, marked as just shown so they stay away. */
+async function popUpsSeen(): Promise<Record<string, number>> {
+  const res = await fetch(`${BASE_URL}/config/exclusiveservice/init.json`)
+  const doc = (await res.json()) as { ads?: { title?: string }[] }
+  return Object.fromEntries((doc.ads ?? []).flatMap((a) => (a.title ? [[a.title, Date.now()]] : [])))
+}
+
+/**
+ * Opens the app. Unless `firstRun`, the store already says the consent dialog
+ * was answered; unless `popUps`, the home page's pop-ups count as shown today.
+ */
+export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
+  const store: Record<string, unknown> = {
+    ...(opts.firstRun ? {} : { isFirst: false }),
+    ...(opts.popUps ? {} : await popUpsSeen()),
+    ...(opts.store ?? {}),
+  }
   await page.addInitScript(
     ([prefix, entries]) => {
       if (sessionStorage.getItem('__veltrin_seeded')) return
