@@ -18,7 +18,7 @@ function chromium(): string {
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  outputDir: '.out/results',
+  outputDir: `.out/results-${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -7,7 +7,7 @@ import { buildApp, root, startServer } from './lib.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 const origin = `http://localhost:${port}`
-const dist = join(root, 'e2e', '.out', 'dist')
+const dist = join(root, 'e2e', '.out', `dist-${port}`)
 if (process.env.E2E_SKIP_BUILD !== '1') buildApp(origin, dist, { VITE_TEST_HOOKS: '1' })
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-e2e-'))
 const server = startServer({
