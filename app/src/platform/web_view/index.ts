@@ -1,0 +1,12 @@
+export {
+  WebViewHandle,
+  scriptStringLiteral,
+  loadableAddress,
+  LOAD_TIME_LIMIT_MS,
+  type WebViewOptions,
+  type WebViewStatus,
+  type WebResourceError,
+  type FrameElement,
+  type WebViewEnv,
+} from './web_view'
+export { default as WebView } from './WebView.vue'
