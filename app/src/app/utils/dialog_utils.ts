@@ -73,9 +73,11 @@ function drawOnBody(handlers: LoginAlertHandlers): LoginAlertDrawing {
             'div',
             {
               style: {
-                width: r(300),
+                // As wide as the longest line of the text, which keeps its own line breaks.
+                width: 'max-content',
+                maxWidth: '92vw',
                 boxSizing: 'border-box',
-                padding: `${r(18)} ${r(16)} ${r(16)}`,
+                padding: `${r(18)} ${r(24)} ${r(16)}`,
                 borderRadius: '10px',
                 background: '#FFFFFF',
                 display: 'flex',
@@ -86,7 +88,7 @@ function drawOnBody(handlers: LoginAlertHandlers): LoginAlertDrawing {
             },
             [
               h('div', { style: { ...black14TextStyle, fontWeight: 'bold', marginBottom: r(10) } }, LOGIN_ALERT_TITLE),
-              h('div', { style: { ...dialogContentTextStyle, lineHeight: '1.8', whiteSpace: 'pre-line', textAlign: 'center', marginBottom: r(16) } }, LOGIN_ALERT_TEXT),
+              h('div', { style: { ...dialogContentTextStyle, lineHeight: '1.8', whiteSpace: 'pre', textAlign: 'center', marginBottom: r(16) } }, LOGIN_ALERT_TEXT),
               h('div', { style: { display: 'flex', gap: r(24), justifyContent: 'center' } }, [
                 button('取消', () => handlers.cancel(), 'login-alert-cancel'),
                 button('确定', () => handlers.confirm(), 'login-alert-confirm'),

@@ -378,6 +378,11 @@ export class HomeController extends Controller implements AppStateAware {
     return this.openSettingPage()
   }
 
+  /** The guest's "登录/注册". */
+  openLogin(): void {
+    void Nav.push('/login')
+  }
+
   /** A plan card: cards are shown to guests, who must log in first. */
   clickItem(index: number): void {
     void index

@@ -1,0 +1,81 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+
+export const ACTION_VIEW = 'action_view'
+/** Android's FLAG_ACTIVITY_NEW_TASK: the other app starts in a task of its own. */
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000
+
+/** An Android intent to start another app, e.g. a deep link into WeChat Work or Douyin. */
+export interface IntentRequest {
+  /** "action_view" and the like; the native side maps it to the Android action. */
+  action: string
+  /** Intent flags, e.g. 0x10000000 (new task). */
+  flags?: number
+  /** The URI handed to the other app. */
+  data: string
+}
+
+/** How intents are launched and links opened; swapped in unit tests. */
+export interface IntentBackend {
+  /** True when another app took the intent. */
+  launch(request: IntentRequest): Promise<boolean>
+  /** Opens an address in an app outside ours (normally the browser). */
+  openExternal(url: string): Promise<void>
+}
+
+/** The small native plugin of the Android shell; absent in a browser and in builds without it. */
+interface AppIntentsPlugin {
+  launch(options: { action: string; flags: number; data: string }): Promise<{ launched?: boolean } | void>
+}
+
+let plugin: AppIntentsPlugin | null = null
+
+const capacitorBackend: IntentBackend = {
+  async launch(request) {
+    // A browser cannot start another app: report failure so the caller falls back.
+    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('AppIntents')) return false
+    try {
+      plugin ??= registerPlugin<AppIntentsPlugin>('AppIntents')
+      const r = await plugin.launch({ action: request.action, flags: request.flags ?? 0, data: request.data })
+      return !(r && r.launched === false)
+    } catch (e) {
+      // Usually "no activity found": the other app is not installed.
+      console.log('无法打开应用:', String(e))
+      return false
+    }
+  },
+  async openExternal(url) {
+    if (Capacitor.isNativePlatform() && /^https?:/i.test(url)) {
+      try {
+        const { Browser } = await import('@capacitor/browser')
+        await Browser.open({ url })
+        return
+      } catch (e) {
+        console.log('浏览器打开失败:', String(e))
+      }
+    }
+    // In the Android shell a non-web scheme opened this way is handed to the system as a view intent.
+    window.open(url, '_blank', 'noopener')
+  },
+}
+
+let backend: IntentBackend = capacitorBackend
+
+/** Launches an Android intent; resolves false when no app took it (always so in a browser). */
+export function launchIntent(request: IntentRequest): Promise<boolean> {
+  return backend.launch(request).catch(() => false)
+}
+
+/** Opens an address outside the app: the system browser on Android, a new tab in a browser. */
+export function openExternal(url: string): Promise<void> {
+  return backend.openExternal(url).catch((e) => console.log('外部打开失败:', String(e)))
+}
+
+/** Tests: record intents and external opens instead of performing them. */
+export function setIntentBackend(b: IntentBackend): void {
+  backend = b
+}
+
+/** Tests: back to the real platform. */
+export function resetIntentBackend(): void {
+  backend = capacitorBackend
+}

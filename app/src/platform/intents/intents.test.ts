@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The platform as each case needs it: browser or Android shell, plugin present or not.
+const platform = vi.hoisted(() => ({
+  native: false,
+  plugin: true,
+  launch: vi.fn<(o: unknown) => Promise<unknown>>(),
+  browserOpen: vi.fn<(o: unknown) => Promise<void>>(),
+}))
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => platform.native, isPluginAvailable: (name: string) => platform.plugin && name === 'AppIntents' },
+  registerPlugin: () => ({ launch: (o: unknown) => platform.launch(o) }),
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: { open: (o: unknown) => platform.browserOpen(o) } }))
+
+const { launchIntent, openExternal, ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK } = await import('./index')
+
+const request = { action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: 'wxwork://message?uri=https://work.weixin.qq.com/kfid/x' }
+let windowOpen: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  platform.native = false
+  platform.plugin = true
+  platform.launch.mockReset()
+  platform.browserOpen.mockReset()
+  windowOpen = vi.fn()
+  vi.stubGlobal('window', { open: windowOpen })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('launchIntent', () => {
+  it('in a browser reports failure without trying, so the caller falls back', async () => {
+    expect(await launchIntent(request)).toBe(false)
+    expect(platform.launch).not.toHaveBeenCalled()
+  })
+
+  it('in the Android shell without the plugin reports failure', async () => {
+    platform.native = true
+    platform.plugin = false
+    expect(await launchIntent(request)).toBe(false)
+  })
+
+  it.each([
+    { name: 'the app took it', answer: () => Promise.resolve({ launched: true }), ok: true },
+    { name: 'the plugin answers nothing', answer: () => Promise.resolve(undefined), ok: true },
+    { name: 'the plugin says not launched', answer: () => Promise.resolve({ launched: false }), ok: false },
+    { name: 'no app for the intent', answer: () => Promise.reject(new Error('No Activity found')), ok: false },
+  ])('in the Android shell: $name → $ok', async ({ answer, ok }) => {
+    platform.native = true
+    platform.launch.mockImplementation(answer)
+    expect(await launchIntent(request)).toBe(ok)
+    expect(platform.launch).toHaveBeenCalledWith({ action: 'action_view', flags: 0x10000000, data: request.data })
+  })
+})
+
+describe('openExternal', () => {
+  it('in a browser opens a new tab without access back to the app', async () => {
+    await openExternal('https://www.nhc.gov.cn/')
+    expect(windowOpen).toHaveBeenCalledWith('https://www.nhc.gov.cn/', '_blank', 'noopener')
+  })
+
+  it('in the Android shell opens a web address in the system browser', async () => {
+    platform.native = true
+    platform.browserOpen.mockResolvedValue()
+    await openExternal('https://www.nhc.gov.cn/')
+    expect(platform.browserOpen).toHaveBeenCalledWith({ url: 'https://www.nhc.gov.cn/' })
+    expect(windowOpen).not.toHaveBeenCalled()
+  })
+
+  it('in the Android shell hands another scheme to the system', async () => {
+    platform.native = true
+    await openExternal('snssdk1128://user/profile/x')
+    expect(platform.browserOpen).not.toHaveBeenCalled()
+    expect(windowOpen).toHaveBeenCalledWith('snssdk1128://user/profile/x', '_blank', 'noopener')
+  })
+})
