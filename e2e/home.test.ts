@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, routeStack, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, routeStack, test, toasts } from './fixtures'
 
 // The home page against the real server: the first run, the guest home, the
 // logged-in home, the banners and the back key, used through the screen.
@@ -124,6 +124,10 @@ test('a new user without a nickname is shown by the masked phone number, not sta
   const h = home(page)
   await expect(h.getByTestId('home-name')).toHaveText(phone.slice(0, 3) + '****' + phone.slice(8))
   await expect(h.getByTestId('train-status')).toHaveText('您今天还未进行训练')
+  // No plan is assigned to a new account yet.
+  await h.getByText('开始训练').tap()
+  await expect.poll(() => toasts(page)).toContain('未找到课程，请联系老师')
+  expect(await currentRoute(page)).toBe('/home')
 })
 
 test('the banners: one dot each, and the orange dot follows the banner shown', async ({ page }) => {
