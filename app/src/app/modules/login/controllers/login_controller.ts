@@ -5,7 +5,7 @@ import { ChannelAd } from '../../../utils/channel_ad'
 import { NetWorkUtils } from '../../../utils/network_utils'
 import { showToast } from '../../../utils/ui_utils'
 import { UserUtils } from '../../../utils/user_utils'
-import { asRecord, codeError, COUNTDOWN_IDLE, dismissKeyboard, passwordError, phoneError, runCountdown } from './login_rules'
+import { asRecord, codeError, COUNTDOWN_IDLE, dismissKeyboard, passwordError, phoneError, runCountdown, sendCode } from './login_rules'
 
 /** Login by phone number with an SMS code or a password. */
 export class LoginController extends Controller {
@@ -26,7 +26,7 @@ export class LoginController extends Controller {
 
   // A second tap while a request is under way must not send it twice
   // (nor start a second countdown that would tick twice a second).
-  private sending = false
+  private readonly sendState = { sending: false }
   private loggingIn = false
 
   /** Shows the tab of one mode; the texts of both inputs stay. */
@@ -39,23 +39,8 @@ export class LoginController extends Controller {
   }
 
   /** Requests a login code for `phone` and starts the resend countdown. */
-  async sendVC(phone: string): Promise<void> {
-    if (this.second.value !== COUNTDOWN_IDLE || this.sending) return
-    const error = phoneError(phone)
-    if (error) {
-      showToast(error)
-      return
-    }
-    this.sending = true
-    try {
-      await NetWorkUtils.post('/register/send_code', { phone, type: '1' })
-    } catch {
-      return // the client has shown why; no countdown for a code that was not sent
-    } finally {
-      this.sending = false
-    }
-    showToast('验证码发送成功，请注意查收！')
-    void this.countdown()
+  sendVC(phone: string): Promise<void> {
+    return sendCode(this.second, this.sendState, phone, '1', (ms) => this.delay(ms))
   }
 
   /** Runs the resend countdown; it ends with the page. */

@@ -1,4 +1,6 @@
 import type { Ref } from 'vue'
+import { NetWorkUtils } from '../../../utils/network_utils'
+import { showToast } from '../../../utils/ui_utils'
 
 /** The resend counter's resting value: a code may be requested. */
 export const COUNTDOWN_IDLE = 60
@@ -58,4 +60,34 @@ export function dismissKeyboard(): void {
 /** A login reply's user record: a JSON object, nothing else. */
 export function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/**
+ * Requests an SMS code of `type` ("1" login, "3" password) and starts the
+ * resend countdown on `counter`. A tap while a send is waiting, or while the
+ * countdown runs, does nothing; a failed send starts no countdown.
+ */
+export async function sendCode(
+  counter: Ref<number>,
+  busy: { sending: boolean },
+  phone: string,
+  type: '1' | '3',
+  wait: (ms: number) => Promise<boolean>,
+): Promise<void> {
+  if (counter.value !== COUNTDOWN_IDLE || busy.sending) return
+  const error = phoneError(phone)
+  if (error) {
+    showToast(error)
+    return
+  }
+  busy.sending = true
+  try {
+    await NetWorkUtils.post('/register/send_code', { phone, type })
+  } catch {
+    return // the client has shown why; no countdown for a code that was not sent
+  } finally {
+    busy.sending = false
+  }
+  showToast('验证码发送成功，请注意查收！')
+  void runCountdown(counter, wait)
 }

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { Controller, Get, Nav } from '@/platform/navigation'
 import { LoginController } from '../../login/controllers/login_controller'
-import { codeError, COUNTDOWN_IDLE, dismissKeyboard, passwordError, phoneError, runCountdown } from '../../login/controllers/login_rules'
+import { codeError, COUNTDOWN_IDLE, dismissKeyboard, passwordError, phoneError, runCountdown, sendCode } from '../../login/controllers/login_rules'
 import { NetWorkUtils } from '../../../utils/network_utils'
 import { showToast } from '../../../utils/ui_utils'
 
@@ -19,27 +19,12 @@ export class SetPasswordController extends Controller {
   /** "设置密码" over the code login, "修改密码" over the password login. */
   readonly title = computed(() => ((this.loginController?.isCodeLogin.value ?? true) ? '设置密码' : '修改密码'))
 
-  private sending = false
+  private readonly sendState = { sending: false }
   private saving = false
 
   /** Requests a code for setting a password and starts this page's countdown. */
-  async sendVC(phone: string): Promise<void> {
-    if (this.second.value !== COUNTDOWN_IDLE || this.sending) return
-    const error = phoneError(phone)
-    if (error) {
-      showToast(error)
-      return
-    }
-    this.sending = true
-    try {
-      await NetWorkUtils.post('/register/send_code', { phone, type: '3' })
-    } catch {
-      return // the client has shown why; no countdown for a code that was not sent
-    } finally {
-      this.sending = false
-    }
-    showToast('验证码发送成功，请注意查收！')
-    void this.countdown()
+  sendVC(phone: string): Promise<void> {
+    return sendCode(this.second, this.sendState, phone, '3', (ms) => this.delay(ms))
   }
 
   countdown(): Promise<void> {
