@@ -22,13 +22,34 @@ export function must(cmd, args, opts) {
   }
 }
 
+/**
+ * Runs a long synchronous step with a line every 15 s, so a first install
+ * that prints nothing for minutes does not look stuck.
+ */
+function withProgress(what, step) {
+  const ticker = spawn(
+    process.execPath,
+    [
+      '-e',
+      // Ends with its stdin, i.e. with this process, even when a failing step exits early.
+      `process.stdin.on('end', () => process.exit()).resume(); const t0 = Date.now(); setInterval(() => console.log('  … still ${what} (' + Math.round((Date.now() - t0) / 1000) + ' s)'), 15000)`,
+    ],
+    { stdio: ['pipe', 'inherit', 'inherit'] },
+  )
+  try {
+    step()
+  } finally {
+    ticker.kill()
+  }
+}
+
 /** npm packages: a clean install on a fresh clone, an update when the lock file changed. */
 export function ensureNodeModules() {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
   if (!existsSync(marker)) {
-    console.log('› installing npm packages (first run)…')
-    must('npm', ['ci', '--no-audit', '--no-fund'])
+    console.log('› installing npm packages (first run, a few minutes: the SQLite binding builds from source)…')
+    withProgress('installing npm packages', () => must('npm', ['ci', '--no-audit', '--no-fund']))
   } else if (statSync(lock).mtimeMs > statSync(marker).mtimeMs) {
     console.log('› package-lock.json changed: updating npm packages…')
     must('npm', ['install', '--no-audit', '--no-fund'])

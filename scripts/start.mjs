@@ -14,16 +14,32 @@ const server = startServer({
   PORT: String(port),
   VELTRIN_DEV: process.env.VELTRIN_DEV ?? '1',
   VELTRIN_APP_DIST: dist,
+  PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? origin,
 })
 const demoPhone = process.env.DEMO_PHONE ?? '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'veltrin2026'
-setTimeout(() => {
+// The address is printed only once the server answers, so a person who opens
+// it at once never meets a refused connection.
+async function whenAnswering() {
+  for (;;) {
+    if (server.exitCode !== null) return false
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/guest/home`)).ok) return true
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+whenAnswering().then((up) => {
+  if (!up) return
   console.log(`
   Veltrin is running at ${origin}/
   Open it in Chromium at 1136×640 (landscape).
   Demo login: phone ${demoPhone}, password ${demoPassword} (password tab),
   or any phone with an SMS code from ${origin}/dev/sms?phone=<phone>
+  (codes are also printed below as they are sent)
 `)
-}, 1500)
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
