@@ -243,6 +243,19 @@ describe('a failed logged-in load', () => {
     expect(c.homeInfo).toMatchObject({ trainingStatus: 1 })
   })
 
+  it('HTTP 401: "登录过期", then the network toast, "/login" on top and the guest home below', async () => {
+    await loggedIn()
+    h.serve('/userinfo/homeInfo', { status: 401 })
+    await c.initData()
+    await settle()
+    expect(h.toasts).toEqual(['登录过期', NET])
+    expect(Nav.currentRoute).toBe('/login')
+    expect(UserUtils.isLogin).toBe(false)
+    expect(h.paths()).toEqual(['/userinfo/homeInfo', '/guest/home'])
+    expect(c.isLoggedIn.value).toBe(false)
+    expect(ids(c)).toEqual([1, 2, 3, 'self-test'])
+  })
+
   it('a failed guest load rejects after the client toast alone', async () => {
     await guest()
     h.serve('/guest/home', { failMsg: '维护中' })
@@ -267,6 +280,21 @@ describe('concurrent loads', () => {
     expect(c.nickname.value).toBe('游客')
     expect(c.isLoggedIn.value).toBe(false)
     expect(c.homeInfo).toBeNull()
+  })
+
+  it('an older load failing last still says so, but keeps what the newer one loaded', async () => {
+    await loggedIn()
+    let release!: (r: PlainReply) => void
+    h.serve('/userinfo/homeInfo', new Promise<PlainReply>((r) => (release = r)))
+    const first = c.initData()
+    await settle()
+    h.serve('/userinfo/homeInfo', { data: homeInfo({ nick: '新数据', trainingStatus: 1 }) })
+    await c.initData()
+    release({ offline: true })
+    await first
+    expect(h.toasts).toEqual([NET, NET])
+    expect(c.nickname.value).toBe('新数据')
+    expect(c.trainingStatus.value).toBe(1)
   })
 })
 

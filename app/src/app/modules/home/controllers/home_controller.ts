@@ -202,10 +202,13 @@ export class HomeController extends Controller implements AppStateAware {
         if (this.superseded(seq)) return this.latestLoad
         this.applyHomeInfo(isRecord(payload) ? payload : {})
       } catch (e) {
-        if (this.superseded(seq)) return this.latestLoad
         console.error('首页发生异常:', e)
-        this.clearInfo()
+        // The failure is always told; only a load nothing newer has replaced resets the page
+        // (a 401 starts the guest reload before this load ends).
+        const stale = this.superseded(seq)
+        if (!stale) this.clearInfo()
         showToast('网络异常，请检查网络连接！')
+        if (stale) return this.latestLoad
       }
       return
     }
