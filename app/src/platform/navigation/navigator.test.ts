@@ -110,6 +110,24 @@ describe('route stack', () => {
     expect(Nav.currentRoute).toBe('')
   })
 
+  it('remove takes a covered route out, resolves its pusher and disposes its controller; the pages above stay', async () => {
+    void Nav.push('/home')
+    const login = Nav.push('/login')
+    const covered = Nav.top()!
+    void Nav.push('/dialog_image')
+    await loaded()
+    Get.find(PageBController)
+    Nav.remove(covered, 'done')
+    await expect(login).resolves.toBe('done')
+    expect(Nav.stack.value.map((r) => r.name)).toEqual(['/home', '/dialog_image'])
+    expect(covered.removed).toBe(true)
+    expect(log).toContain('B close')
+    // On top it is a pop; a route no longer on the stack is left alone.
+    Nav.remove(Nav.top()!)
+    Nav.remove(covered)
+    expect(Nav.stack.value.map((r) => r.name)).toEqual(['/home'])
+  })
+
   it('registers a child entry under its parent name twice', () => {
     expect(Nav.hasRoute('/test/test')).toBe(true)
     expect(() => Nav.push('/nowhere')).toThrow('未知页面')
@@ -193,14 +211,18 @@ describe('observers and the back key', () => {
     void Nav.push('/login')
     Nav.replace(Nav.top()!, '/dialog_custom')
     Nav.pop()
+    void Nav.push('/dialog_image')
+    Nav.remove(Nav.stack.value[0])
     void Nav.removeAllAndPush('/login')
     expect(seen).toEqual([
       'push /home over -',
       'push /login over /home',
       'replace /login with /dialog_custom',
       'pop /dialog_custom',
-      'push /login over /home',
+      'push /dialog_image over /home',
       'remove /home',
+      'push /login over /dialog_image',
+      'remove /dialog_image',
     ])
   })
 

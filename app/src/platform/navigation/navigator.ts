@@ -134,6 +134,22 @@ export const Nav = {
     return route.result as Promise<T | null>
   },
 
+  /**
+   * Takes `route` out of the stack wherever it is, with `result` for its
+   * pusher; the pages above it stay. On top it is an ordinary pop.
+   */
+  remove(route: RouteInstance, result?: unknown): void {
+    const i = stack.value.indexOf(route)
+    if (i < 0) return
+    if (i === stack.value.length - 1) {
+      removeTop(result)
+      return
+    }
+    stack.value = stack.value.filter((r) => r !== route)
+    dispose(route, result)
+    notify('didRemove', route, stack.value[i - 1] ?? null)
+  },
+
   /** Replaces the route `old` with a new route `name`. */
   replace<T = unknown>(old: RouteInstance, name: string, args?: Args): Promise<T | null> {
     const i = stack.value.indexOf(old)

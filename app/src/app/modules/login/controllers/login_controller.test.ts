@@ -132,6 +132,30 @@ describe('successful login', () => {
     expect(h.home.initData).toHaveBeenCalledTimes(1)
   })
 
+  // A page pushed over the login page while the request runs (a dialog, a pop-up) is left showing.
+  it.each([
+    { name: 'over the home page: the login page leaves from under it', alone: false, stack: ['/home', '/dialog_web_view'] },
+    { name: 'at the bottom of the stack: it stays, with a way home', alone: true, stack: ['/login', '/dialog_web_view'] },
+  ])('covered by a page opened meanwhile, $name', async ({ alone, stack }) => {
+    if (alone) {
+      void Nav.removeAllAndPush('/login')
+      await Nav.top()!.loaded
+      c = Get.find(LoginController)
+      loginResult = Nav.top()!.result
+    }
+    c.clickAgree()
+    h.serve(() => {
+      void Nav.push('/dialog_web_view')
+      return { data: { token: 't', uid: 1 } }
+    })
+    await c.login(PHONE, '123456')
+    expect(Nav.stack.value.map((r) => r.name)).toEqual(stack)
+    expect(c.loggedInAlone.value).toBe(alone)
+    expect(c.isClosed).toBe(!alone)
+    expect(UserUtils.isLogin).toBe(true)
+    if (!alone) await expect(loginResult).resolves.toBeNull()
+  })
+
   it('stays open with a way home when it is the only page', async () => {
     void Nav.removeAllAndPush('/login')
     await Nav.top()!.loaded

@@ -105,8 +105,12 @@ export class LoginController extends Controller {
   }
 
   private leave(): void {
-    if (Nav.stack.value.length > 1 && this.isTop()) Nav.pop()
-    else this.loggedInAlone.value = true
+    const stack = Nav.stack.value
+    const at = this.route ? stack.indexOf(this.route) : stack.length - 1
+    if (at <= 0) this.loggedInAlone.value = true
+    else if (this.isTop()) Nav.pop()
+    // A page opened over this one meanwhile stays; closing it returns to the page below the login.
+    else Nav.remove(this.route!)
   }
 
   private reloadHome(): void {
