@@ -604,6 +604,7 @@ describe('toAds', () => {
     { name: 'link opened outside', banner: { id: 3, activityType: '3', url: 'https://www.nhc.gov.cn/', internalOpen: 0 }, expect: { opened: ['https://www.nhc.gov.cn/'] } },
     { name: '"internalOpen" true is not 1', banner: { id: 3, activityType: '3', url: 'https://x.test/', internalOpen: true }, expect: { opened: ['https://x.test/'] } },
     { name: 'a link banner without a link', banner: { id: 3, activityType: '3', url: null, internalOpen: 1 }, expect: {} },
+    { name: 'a link banner with an empty link opens nothing outside either', banner: { id: 3, activityType: '3', url: '', internalOpen: 0 }, expect: {} },
     { name: 'another kind', banner: { id: 4, activityType: '1', url: 'https://x.test/' }, expect: {} },
   ]
 
