@@ -1,8 +1,8 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { AxiosError, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 
 export type Reply =
   | { status?: number; body: unknown }
-  | { error: 'timeout' | 'network' | 'cancel' }
+  | { error: 'timeout' | 'network' | 'cancel' | 'abort' }
 
 /** An axios adapter answering from a function of the request; every request is recorded. */
 export function fakeAdapter(answer: (config: InternalAxiosRequestConfig) => Reply): AxiosAdapter & { calls: InternalAxiosRequestConfig[] } {
@@ -11,8 +11,11 @@ export function fakeAdapter(answer: (config: InternalAxiosRequestConfig) => Repl
     calls.push(config)
     const r = answer(config)
     if ('error' in r) {
-      const code = r.error === 'timeout' ? AxiosError.ETIMEDOUT : r.error === 'cancel' ? AxiosError.ERR_CANCELED : AxiosError.ERR_NETWORK
-      throw new AxiosError(r.error === 'network' ? 'Network Error' : r.error, code, config)
+      // As axios in a browser reports them: "abort" is the browser dropping the request, "cancel" the app.
+      if (r.error === 'cancel') throw new CanceledError(undefined, config)
+      const codes = { timeout: AxiosError.ETIMEDOUT, abort: AxiosError.ECONNABORTED, network: AxiosError.ERR_NETWORK }
+      const messages = { timeout: 'timeout', abort: 'Request aborted', network: 'Network Error' }
+      throw new AxiosError(messages[r.error], codes[r.error], config)
     }
     const status = r.status ?? 200
     const response: AxiosResponse = {

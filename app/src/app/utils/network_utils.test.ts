@@ -63,6 +63,18 @@ describe('failures', () => {
     expect(env.toasts).toEqual([message])
   })
 
+  // A request the browser or the app cancelled is no time-out: the toast shows the error itself.
+  it.each([
+    ['aborted by the browser', { error: 'abort' } as Reply, 'AxiosError: Request aborted'],
+    ['cancelled', { error: 'cancel' } as Reply, 'CanceledError: canceled'],
+  ])('%s', async (_n, reply, shown) => {
+    serve(reply)
+    const e = await NetWorkUtils.get('/x').catch((err: unknown) => err)
+    expect(e).toBeInstanceOf(NetworkError)
+    expect((e as NetworkError).failure.kind).toBe('cancel')
+    expect(env.toasts).toEqual([shown])
+  })
+
   it('HTTP 401 logs out and opens the login page once', async () => {
     StorageUtils.set('userInfo', JSON.stringify({ token: 't1', uid: 7 }))
     StorageUtils.set('phone', '13800138000')

@@ -61,14 +61,15 @@ export function unwrapEnvelope(body: unknown): { ok: true; payload: unknown } | 
 
 function kindOf(e: AxiosError): FailureKind {
   switch (e.code) {
+    // Time-outs come as ETIMEDOUT (clarifyTimeoutError); ECONNABORTED is the browser cancelling the request.
     case 'ETIMEDOUT':
-    case 'ECONNABORTED':
       return 'receiveTimeout'
+    case 'ECONNABORTED':
+    case 'ERR_CANCELED':
+      return 'cancel'
     case 'ERR_BAD_RESPONSE':
     case 'ERR_BAD_REQUEST':
       return e.response ? 'badResponse' : 'unknown'
-    case 'ERR_CANCELED':
-      return 'cancel'
     case 'ERR_NETWORK':
       return 'connectionError'
     default:
