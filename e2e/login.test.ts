@@ -103,6 +103,10 @@ test.describe('login page', () => {
     await expect(l.phone).toHaveValue('13912345678')
     await l.code.pressSequentially('12345678')
     await expect(l.code).toHaveValue('123456')
+    // Only the length cuts: the code keeps what was typed, letters and spaces too.
+    await l.code.fill('')
+    await l.code.pressSequentially('1a 2b34')
+    await expect(l.code).toHaveValue('1a 2b3')
     await expect(l.root.locator('.van-field__word-limit')).toHaveCount(0)
   })
 
