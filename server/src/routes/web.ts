@@ -1,11 +1,12 @@
 // Everything served as files: the configuration documents, the content
 // host, the game player and the built app.
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import { join, sep } from 'node:path'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { CONFIG_DOCUMENTS, type ConfigPath } from '../catalog.js'
 import type { Ctx } from '../context.js'
+import { COMPRESSIBLE, precompressDir } from '../precompress.js'
 import { serverRoot } from '../settings.js'
 
 export const contentDir = join(serverRoot, 'content')
@@ -19,6 +20,53 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>接口地址：<code>/api/</code></p>
 </body></html>`
 
+/** Adds a header name to "vary", keeping what other hooks put there. */
+function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary')
+  const names = current === undefined ? [] : String(current).split(',').map((n) => n.trim()).filter(Boolean)
+  if (names.some((n) => n === '*' || n.toLowerCase() === name.toLowerCase())) return
+  reply.header('vary', [...names, name].join(', '))
+}
+
+/**
+ * A folder served as files, sending the brotli or gzip copy beside a file
+ * when the client accepts it. Text files answer differently by
+ * accept-encoding, so caches are told so.
+ */
+async function serveFiles(app: FastifyInstance, options: FastifyStaticOptions): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (COMPRESSIBLE.test(req.url.split('?')[0]) || reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding')
+      return payload
+    })
+    await scope.register(fastifyStatic, { ...options, preCompressed: true })
+  })
+}
+
+/** A built web app: hashed files under assets/ never change under their name; the pages that name them always may. */
+export async function serveBuiltApp(app: FastifyInstance, root: string, prefix = '/'): Promise<void> {
+  const assets = join(root, 'assets')
+  await serveFiles(app, {
+    root,
+    prefix,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const hashed = path.startsWith(assets + sep)
+      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
+
+/** Compressed copies of a committed folder, brought up to date at start; without them its files go out plain. */
+async function precompressServed(app: FastifyInstance, dir: string): Promise<void> {
+  try {
+    await precompressDir(dir)
+  } catch (err) {
+    app.log.warn({ err, dir }, 'compressed copies not written; files are sent uncompressed')
+  }
+}
+
 export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   for (const path of Object.keys(CONFIG_DOCUMENTS) as ConfigPath[]) {
     app.get(path, async (req, reply) =>
@@ -29,7 +77,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     )
   }
 
-  await app.register(fastifyStatic, {
+  await precompressServed(app, contentDir)
+  await serveFiles(app, {
     root: contentDir,
     prefix: '/static/',
     maxAge: '10m',
@@ -38,7 +87,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   const { playerDir, appDist } = ctx.settings
   if (existsSync(playerDir)) {
-    await app.register(fastifyStatic, {
+    await precompressServed(app, playerDir)
+    await serveFiles(app, {
       root: playerDir,
       prefix: '/player/',
       decorateReply: false,
@@ -47,18 +97,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     })
   }
 
+  // The app's build writes its compressed copies itself.
   if (existsSync(join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // Hashed build files never change under their name; the page that names them always may.
-        const hashed = path.includes(`${join(appDist, 'assets')}`)
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
+    await serveBuiltApp(app, appDist)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }

@@ -1,0 +1,19 @@
+// Writes brotli and gzip copies of the build output beside each file, for
+// the server to send as they are.
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+import { precompressDir } from '../../server/src/precompress.ts'
+
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'veltrin-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      await precompressDir(outDir)
+    },
+  }
+}
