@@ -385,6 +385,7 @@ describe('exclusive-service pop-ups', () => {
     { name: 'HTTP 500', reply: { status: 500, data: null } },
     { name: 'no "ads"', reply: { status: 200, data: { top: [] } } },
     { name: 'empty "ads"', reply: { status: 200, data: { ads: [] } } },
+    { name: 'a list instead of the document', reply: { status: 200, data: [{ ads: [{ title: 'x' }] }] } },
   ]
   it.each(quiet)('$name: nothing shown, nothing said', async ({ reply }) => {
     await guest()
@@ -396,12 +397,23 @@ describe('exclusive-service pop-ups', () => {
 })
 
 describe('startTraining', () => {
-  it('without an assigned template says so after the reload', async () => {
+  it('without an assigned template says so after the reload and stops there, ready for the next tap', async () => {
     await loggedIn(homeInfo({ templateId: null }))
-    await c.startTraining()
-    expect(h.paths()).toEqual(['/userinfo/homeInfo'])
-    expect(h.toasts).toEqual(['未找到课程，请联系老师'])
-    expect(h.pushed('/training-templates')).toEqual([])
+    for (const tap of [1, 2]) {
+      h.requests.length = 0
+      // Watched, not awaited: a start that went on to a page would wait for it forever.
+      let outcome = 'pending'
+      c.startTraining().then(
+        () => (outcome = 'done'),
+        () => (outcome = 'failed'),
+      )
+      await settle()
+      expect(outcome, `tap ${tap}`).toBe('done')
+      expect(h.paths()).toEqual(['/userinfo/homeInfo'])
+      expect(h.toasts).toEqual(Array(tap).fill('未找到课程，请联系老师'))
+      expect(Nav.stack.value.map((r) => r.name)).toEqual(['/home'])
+    }
+    expect(StorageUtils.contain('trainingIntroduction_null')).toBe(false)
   })
 
   it('checks the introduction of the type loaded by the previous start, once per type', async () => {
@@ -577,8 +589,10 @@ describe('exclusiveService', () => {
     expect(Nav.currentRoute).toBe('/exclusive-service')
   })
 
-  it.each([{ offline: true } as const, { status: 500, data: null }])('a failure shows the overlay toast', async (reply) => {
+  // A body that is not the document (a list, a portal's HTML page) cannot be shown either.
+  it.each([{ offline: true } as const, { status: 500, data: null }, { status: 200, data: [{ top: [] }] }, { status: 200, data: '<html>登录WLAN</html>' }])('a failure shows the overlay toast: %j', async (reply) => {
     await guest()
+    c.exclusiveServiceDocument = { top: [{ title: 'earlier' }] }
     const overlay = vi.fn()
     const { setOverlayBackend } = await import('@/platform/overlay')
     setOverlayBackend({ systemToast() {}, overlayToast: overlay, showLoading() {}, hideLoading() {} })
@@ -586,6 +600,7 @@ describe('exclusiveService', () => {
     await c.exclusiveService()
     expect(overlay).toHaveBeenCalledWith('网络异常，请稍后重试!')
     expect(h.pushed('/exclusive-service')).toEqual([])
+    expect(c.exclusiveServiceDocument).toEqual({ top: [{ title: 'earlier' }] })
   })
 })
 
