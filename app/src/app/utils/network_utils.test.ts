@@ -91,6 +91,21 @@ describe('failures', () => {
     expect(Nav.stack.value.map((r) => r.name)).toEqual(['/home', '/login'])
   })
 
+  it('HTTP 401 while the login page is on top still deletes the stored login, and pushes nothing', async () => {
+    StorageUtils.set('userInfo', JSON.stringify({ token: 't1', uid: 7 }))
+    StorageUtils.set('phone', '13800138000')
+    expect(UserUtils.isLogin).toBe(true)
+    void Nav.push('/home')
+    void Nav.push('/login')
+    serve({ status: 401, body: '' })
+    await expect(NetWorkUtils.get('/a')).rejects.toThrow('登录过期')
+    expect(StorageUtils.contain('userInfo')).toBe(false)
+    expect(StorageUtils.contain('phone')).toBe(false)
+    expect(NetWorkUtils.getToken()).toBe('')
+    expect(UserUtils.isLogin).toBe(false)
+    expect(Nav.stack.value.map((r) => r.name)).toEqual(['/home', '/login'])
+  })
+
   it('a failed envelope never deletes the login', async () => {
     StorageUtils.set('userInfo', JSON.stringify({ token: 't1' }))
     serve({ body: { code: 1, msg: 'no' } })

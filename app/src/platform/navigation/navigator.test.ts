@@ -150,6 +150,28 @@ describe('controllers live and die with their route', () => {
     expect(Get.find(PageBController)).not.toBe(first)
   })
 
+  it('remove-all-and-push disposes every removed route and resolves each waiting pusher with null', async () => {
+    const home = Nav.push('/home')
+    const login = Nav.push('/login')
+    const dialog = Nav.push('/dialog_image')
+    await loaded()
+    const old = [...Nav.stack.value]
+    const a = Get.find(PageAController)
+    const b = Get.find(PageBController)
+    // Tracked without awaiting: a pusher left waiting must fail here, not hang the test.
+    const results: unknown[] = ['pending', 'pending', 'pending']
+    ;[home, login, dialog].forEach((p, i) => void p.then((v) => (results[i] = v)))
+
+    void Nav.removeAllAndPush('/dialog_custom')
+    await Promise.resolve()
+    expect(results).toEqual([null, null, null])
+    expect(old.map((r) => r.removed)).toEqual([true, true, true])
+    expect([a.isClosed, b.isClosed]).toEqual([true, true])
+    expect(log).toEqual(expect.arrayContaining(['A close', 'B close']))
+    expect(Get.isRegistered(PageAController)).toBe(false)
+    expect(Nav.stack.value.map((r) => r.name)).toEqual(['/dialog_custom'])
+  })
+
   it('onInit at creation, onReady after a frame, never after close', async () => {
     void Nav.push('/home')
     await loaded()

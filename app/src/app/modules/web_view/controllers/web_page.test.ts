@@ -165,6 +165,29 @@ describe('"Submit"', () => {
     expect(loginAlert).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['logged in, under a second web page', true, '/web-view'],
+    ['logged in, under a dialog web page', true, '/dialog_web_view'],
+    ['not logged in, under a second web page', false, '/web-view'],
+  ] as const)('from a covered page (%s) posts nothing, alerts nothing and closes nothing', async (_name, loggedIn, cover) => {
+    if (loggedIn) NetWorkUtils.addToken({ token: 'tok' })
+    const covered = await open('/web-view', { title: 't', url: 'http://c.test/', activityId: 4 })
+    void Nav.push(cover, { title: 'top', url: 'http://c.test/top.html' }, { force: true })
+    await Nav.top()!.loaded
+    post(covered.page, 'Submit', 'covered')
+    await settle()
+    expect(sent).toEqual([])
+    expect(loginAlert).not.toHaveBeenCalled()
+    expect(stack()).toEqual(['/home', '/web-view', cover])
+
+    // Uncovered again, the same page submits.
+    Nav.pop()
+    post(covered.page, 'Submit', 'on top')
+    await settle()
+    if (loggedIn) expect(sent.map((s) => s.body.parameter)).toEqual(['on top'])
+    else expect(loginAlert).toHaveBeenCalledTimes(1)
+  })
+
   it('that fails shows the server message and leaves the page open; one submit at a time', async () => {
     NetWorkUtils.addToken({ token: 'tok' })
     reply = { failMsg: '活动已结束' }
