@@ -124,7 +124,30 @@ test('the dialog web view shows the user agreement on its panel and closes by it
   // The home page stays drawn under the translucent backdrop.
   await expect(routeEls(page, '/home')).toBeVisible()
 
-  await dialog.getByTestId('dialog-close-area').click()
+  // The close control draws nothing itself: it is a transparent area over the close mark of the panel art.
+  const close = dialog.getByTestId('dialog-close-area')
+  await expect(close).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  await expect(close.locator('*')).toHaveCount(0)
+  const area = (await close.boundingBox())!
+  expect([area.width, area.height]).toEqual([50, 50]) // 25 × 25 design units at 1136 × 640
+  const underCentre = await dialog.getByTestId('dialog-web-view-panel').evaluate(async (panel, a) => {
+    const box = panel.getBoundingClientRect()
+    const img = new Image()
+    img.src = getComputedStyle(panel).backgroundImage.slice(5, -2)
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const x = ((a.x + a.width / 2 - box.left) / box.width) * img.naturalWidth
+    const y = ((a.y + a.height / 2 - box.top) / box.height) * img.naturalHeight
+    return Array.from(g.getImageData(Math.round(x), Math.round(y), 1, 1).data)
+  }, area)
+  // The middle of the mark's cross (#D4913A), opaque.
+  for (const [got, want] of underCentre.map((v, i) => [v, [0xd4, 0x91, 0x3a, 255][i]])) expect(Math.abs(got - want)).toBeLessThan(16)
+
+  await close.click()
   expect(await routeResult(page, id)).toBeNull()
   expect(await routeStack(page)).toEqual(['/home'])
 })

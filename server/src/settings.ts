@@ -31,6 +31,8 @@ export interface Settings {
   utcOffsetMinutes: number
   /** How many times a user may reset today's training per day. */
   trainingResetsPerDay: number
+  /** How many runs (starts, and ends, each) a user may record per day. */
+  trainingRunsPerDay: number
   /** Points granted for the first submission of an activity page. */
   rewardPoints: number
 }
@@ -74,6 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'veltrin2026'),
     utcOffsetMinutes: int(env, 'VELTRIN_UTC_OFFSET_MINUTES', 480, -720),
     trainingResetsPerDay: int(env, 'TRAINING_RESETS_PER_DAY', 3, 0),
+    trainingRunsPerDay: int(env, 'TRAINING_RUNS_PER_DAY', 200, 1),
     rewardPoints: int(env, 'REWARD_POINTS', 10, 0),
   }
   if (!/^1\d{10}$/.test(settings.demoPhone)) throw new Error('Setting DEMO_PHONE must be an 11-digit mobile number')

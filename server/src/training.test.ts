@@ -2,6 +2,7 @@
 // today's status, statistics, resets, replacements, rewards and self-tests.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
+import { trainingLog } from './testing/records.js'
 
 let h: Harness
 let token: string
@@ -15,20 +16,6 @@ const get = (url: string, t = token) => call(h.app, 'GET', url, { token: t })
 const post = (url: string, body: unknown, t = token) => call(h.app, 'POST', url, { token: t, body })
 const plan = async () => (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=1')).body.data
 const home = async () => (await get('/api/userinfo/homeInfo')).body.data
-
-/** The start or end record the app sends for a course of the plan. */
-function trainingLog(course: any, detail: any, logType: 1 | 2) {
-  return {
-    id: course.id,
-    courseId: course.gameId,
-    courseName: course.trainingGameName,
-    courseTrainingName: course.courseTrainingName,
-    courseClassifyName: course.courseClassifyName,
-    moduleId: detail.id,
-    moduleName: detail.templateName + detail.introduce,
-    logType,
-  }
-}
 
 async function finishCourses(detail: any, courses: any[]) {
   for (const c of courses) {
@@ -137,6 +124,30 @@ describe('a day of training', () => {
     expect(done.complianceDays).toBe(before.complianceDays + 1)
     expect(done.weekComplianceDays).toBe(before.weekComplianceDays + 1)
     expect(done.accumulatedActivity).toBe(before.accumulatedActivity + 1)
+  })
+
+  it('completes only when every enabled course is done: one course short, the day stays open and uncounted', async () => {
+    const detail = await plan()
+    const enabled = detail.xsCourse.filter((c: any) => c.enabled === 1)
+    const disabled = detail.xsCourse.filter((c: any) => c.enabled !== 1)
+    expect(enabled.length).toBeGreaterThan(2)
+    expect(disabled.length).toBeGreaterThan(0)
+    const before = await home()
+    // Out of order, with the disabled course among them: as many finished courses as enabled ones, one enabled missing.
+    const [missing, ...rest] = enabled
+    for (const course of [...rest.reverse(), ...disabled]) {
+      await post('/api/train/new_start_training', trainingLog(course, detail, 1))
+      const answer = await post('/api/train/new_start_training', trainingLog(course, detail, 2))
+      expect(answer.body.data.trainingStatus).toBe(1)
+      expect(await home()).toMatchObject({
+        trainingStatus: 1,
+        complianceDays: before.complianceDays,
+        weekComplianceDays: before.weekComplianceDays,
+      })
+    }
+    const last = await post('/api/train/new_start_training', trainingLog(missing, detail, 2))
+    expect(last.body.data.trainingStatus).toBe(2)
+    expect(await home()).toMatchObject({ trainingStatus: 2, complianceDays: before.complianceDays + 1 })
   })
 
   it('a reset starts today over, up to TRAINING_RESETS_PER_DAY times', async () => {

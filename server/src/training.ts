@@ -1,8 +1,13 @@
 // A user's plan and training state: the plan's courses, today's progress
-// (since the last reset of today), the statistics and the leaderboards.
+// (since the last reset of today), the records that change it, the
+// statistics and the leaderboards. Each record updates the day's summary and
+// the leaderboard score in its own transaction, so reads stay bounded.
+import type { Insertable } from 'kysely'
 import type { Db } from './db/index.js'
-import type { Course, User } from './db/schema.js'
+import type { Course, CourseLogsTable, TrainingLogsTable, User } from './db/schema.js'
 import { dayKey, weekStartKey } from './days.js'
+import { ApiError } from './envelope.js'
+import type { Settings } from './settings.js'
 
 export interface Clock {
   now: () => number
@@ -50,6 +55,12 @@ export async function ownPlanCourses(db: Db, templateId: number, userId: number)
       .where('user_id', '=', userId)
       .where('course_id', '=', current[i]!.id)
       .execute()
+    await db
+      .updateTable('training_day_finishes')
+      .set({ course_id: course.id, finish_key: finishKey(course.id, null, null) })
+      .where('user_id', '=', userId)
+      .where('course_id', '=', current[i]!.id)
+      .execute()
   }
   return own
 }
@@ -64,52 +75,216 @@ export interface TodayProgress {
   resetsLeft: number
 }
 
+export type DayLimits = Pick<Settings, 'trainingResetsPerDay' | 'trainingRunsPerDay'>
+
+const finishKey = (courseId: number | null, refId: string | null, name: string | null): string =>
+  courseId !== null ? `c${courseId}` : `r${refId ?? ''}:${name ?? ''}`
+
+/**
+ * Today's state from the day's summary rows (since the last reset of today):
+ * a handful of reads by key, however many records the user has.
+ */
 export async function todayProgress(
   db: Db,
   user: User,
   clock: Clock,
-  resetsPerDay: number,
+  limits: DayLimits,
   plan?: Course[],
 ): Promise<TodayProgress> {
   const day = dayKey(clock.now(), clock.utcOffsetMinutes)
-  const resets = await db
-    .selectFrom('training_resets')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+  const summary = await db
+    .selectFrom('training_day_summaries')
+    .select(['resets', 'records_since_reset'])
     .where('user_id', '=', user.id)
     .where('day', '=', day)
+    .executeTakeFirst()
+  const progress: TodayProgress = {
+    status: 0,
+    finishedCourseIds: new Set(),
+    finishedNames: [],
+    resetsLeft: Math.max(0, limits.trainingResetsPerDay - (summary?.resets ?? 0)),
+  }
+  if (!summary || summary.records_since_reset === 0) return progress
+  progress.status = 1
+
+  // The newest entries, should a day hold more than one day's cap of them.
+  const names = await db
+    .selectFrom('training_day_finishes')
+    .select('course_name')
+    .where('user_id', '=', user.id)
+    .where('day', '=', day)
+    .orderBy('at', 'desc')
+    .orderBy('log_id', 'desc')
+    .limit(limits.trainingRunsPerDay)
+    .execute()
+  progress.finishedNames = names.reverse().map((r) => r.course_name ?? '')
+
+  if (user.template_id === null) return progress
+  const courses = plan ?? (await planCourses(db, user.template_id, user.id))
+  if (courses.length === 0) return progress
+  const finished = await db
+    .selectFrom('training_day_finishes')
+    .select('course_id')
+    .where('user_id', '=', user.id)
+    .where('day', '=', day)
+    .where(
+      'finish_key',
+      'in',
+      courses.map((c) => finishKey(c.id, null, null)),
+    )
+    .execute()
+  for (const f of finished) if (f.course_id !== null) progress.finishedCourseIds.add(f.course_id)
+  const due = courses.filter((c) => c.enabled === 1)
+  if (due.length > 0 && due.every((c) => progress.finishedCourseIds.has(c.id))) progress.status = 2
+  return progress
+}
+
+const dailyCapMessage = (runsPerDay: number) => `今天的训练记录已达上限（每天${runsPerDay}次），请明天再来`
+
+/** A training log record as stored, before it has its id. */
+export type TrainingLogInput = Omit<Insertable<TrainingLogsTable>, 'id' | 'user_id' | 'day' | 'at'>
+
+/**
+ * Stores a start or end of a course with today's summaries in one
+ * transaction, and answers today's state after it. Past the day's cap the
+ * record is refused and nothing changes.
+ */
+export async function recordTrainingLog(
+  db: Db,
+  user: User,
+  log: TrainingLogInput,
+  clock: Clock,
+  limits: DayLimits,
+  plan: Course[],
+): Promise<{ logId: number; status: 0 | 1 | 2 }> {
+  const at = clock.now()
+  const day = dayKey(at, clock.utcOffsetMinutes)
+  const end = log.log_type === 2
+  return db.transaction().execute(async (trx) => {
+    // The counter is written first, so the transaction holds the write lock
+    // from its first statement on.
+    await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
+    const { id: logId } = await trx
+      .insertInto('training_logs')
+      .values({ ...log, user_id: user.id, day, at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (end) {
+      const courseId = log.course_id ?? null
+      const name = log.course_name ?? null
+      await trx
+        .insertInto('training_day_finishes')
+        .values({
+          user_id: user.id,
+          day,
+          finish_key: finishKey(courseId, log.ref_id ?? null, name),
+          course_id: courseId,
+          course_name: name,
+          at,
+          log_id: logId,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'day', 'finish_key']).doNothing())
+        .execute()
+      if (log.game_id != null) {
+        await trx
+          .insertInto('leaderboard_scores')
+          .values({ game_id: log.game_id, user_id: user.id, score: 1 })
+          .onConflict((oc) =>
+            oc.columns(['game_id', 'user_id']).doUpdateSet((eb) => ({ score: eb('leaderboard_scores.score', '+', 1) })),
+          )
+          .execute()
+      }
+    }
+    const progress = await todayProgress(trx, user, clock, limits, plan)
+    await markTrainingDay(trx, user.id, day, progress.status === 2)
+    return { logId, status: progress.status }
+  })
+}
+
+/** Stores a start or end of a module-tree run; it counts towards the day's cap, not towards today's state. */
+export async function recordCourseLog(
+  db: Db,
+  userId: number,
+  log: Omit<Insertable<CourseLogsTable>, 'id' | 'user_id' | 'day' | 'at'>,
+  clock: Clock,
+  limits: DayLimits,
+): Promise<void> {
+  const at = clock.now()
+  const day = dayKey(at, clock.utcOffsetMinutes)
+  await db.transaction().execute(async (trx) => {
+    await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
+    await trx
+      .insertInto('course_logs')
+      .values({ ...log, user_id: userId, day, at })
+      .execute()
+    await markTrainingDay(trx, userId, day, false)
+  })
+}
+
+/** Adds one start or end to the day's summary; throws (undoing it with the transaction) past the cap. */
+async function countRun(
+  trx: Db,
+  userId: number,
+  day: string,
+  end: boolean,
+  runsPerDay: number,
+  trainingRecords: 0 | 1,
+): Promise<void> {
+  const counts = await trx
+    .insertInto('training_day_summaries')
+    .values({
+      user_id: userId,
+      day,
+      run_starts: end ? 0 : 1,
+      run_ends: end ? 1 : 0,
+      resets: 0,
+      records_since_reset: trainingRecords,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+        run_starts: eb('training_day_summaries.run_starts', '+', end ? 0 : 1),
+        run_ends: eb('training_day_summaries.run_ends', '+', end ? 1 : 0),
+        records_since_reset: eb('training_day_summaries.records_since_reset', '+', trainingRecords),
+      })),
+    )
+    .returning(['run_starts', 'run_ends'])
     .executeTakeFirstOrThrow()
-  let query = db
-    .selectFrom('training_logs')
-    .select(['course_id', 'ref_id', 'course_name', 'log_type'])
-    .where('user_id', '=', user.id)
-    .where('day', '=', day)
-  if (resets.last !== null) query = query.where('at', '>', Number(resets.last))
-  const logs = await query.orderBy('at').orderBy('id').execute()
+  if ((end ? counts.run_ends : counts.run_starts) > runsPerDay) throw new ApiError(dailyCapMessage(runsPerDay))
+}
 
-  const finishedCourseIds = new Set<number>()
-  const finishedNames: string[] = []
-  const seen = new Set<string>()
-  for (const log of logs) {
-    if (log.log_type !== 2) continue
-    if (log.course_id !== null) finishedCourseIds.add(log.course_id)
-    const key = log.course_id !== null ? `c${log.course_id}` : `r${log.ref_id ?? ''}:${log.course_name ?? ''}`
-    if (seen.has(key)) continue
-    seen.add(key)
-    finishedNames.push(log.course_name ?? '')
-  }
-
-  let status: 0 | 1 | 2 = logs.length === 0 ? 0 : 1
-  if (status === 1 && user.template_id !== null) {
-    const courses = plan ?? (await planCourses(db, user.template_id, user.id))
-    const due = courses.filter((c) => c.enabled === 1)
-    if (due.length > 0 && due.every((c) => finishedCourseIds.has(c.id))) status = 2
-  }
-  return {
-    status,
-    finishedCourseIds,
-    finishedNames,
-    resetsLeft: Math.max(0, resetsPerDay - Number(resets.n)),
-  }
+/**
+ * Starts today's training over: the records so far stop counting. Refused
+ * when no reset is left or nothing has been recorded since the last one.
+ * Answers the resets left.
+ */
+export async function resetToday(db: Db, userId: number, clock: Clock, limits: DayLimits): Promise<number> {
+  const at = clock.now()
+  const day = dayKey(at, clock.utcOffsetMinutes)
+  return db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('training_day_summaries')
+      .set((eb) => ({ resets: eb('resets', '+', 1), records_since_reset: 0 }))
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .where('resets', '<', limits.trainingResetsPerDay)
+      .where('records_since_reset', '>', 0)
+      .returning('resets')
+      .executeTakeFirst()
+    if (!done) {
+      const summary = await trx
+        .selectFrom('training_day_summaries')
+        .select('resets')
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .executeTakeFirst()
+      throw new ApiError(
+        (summary?.resets ?? 0) >= limits.trainingResetsPerDay ? '今天的重置次数已用完' : '今天还没有训练记录，无需重置',
+      )
+    }
+    await trx.insertInto('training_resets').values({ user_id: userId, day, at }).execute()
+    await trx.deleteFrom('training_day_finishes').where('user_id', '=', userId).where('day', '=', day).execute()
+    return limits.trainingResetsPerDay - done.resets
+  })
 }
 
 /** Marks today as a training day of the user, and as a day on which the target was met when `compliant`. */
@@ -157,26 +332,27 @@ export interface Rank {
 /**
  * The user's place per game, by the number of finished runs of that game:
  * "userRank" counts from 1, "poor" is how many runs the user lacks to move
- * up one place (0 when first).
+ * up one place (0 when first). Read from the kept scores by index.
  */
 export async function leaderboards(db: Db, userId: number, gameIds: number[]): Promise<Map<number, Rank>> {
   const result = new Map<number, Rank>()
-  if (gameIds.length === 0) return result
-  const rows = await db
-    .selectFrom('training_logs')
-    .select(['game_id', 'user_id', (eb) => eb.fn.countAll<number>().as('runs')])
-    .where('log_type', '=', 2)
-    .where('game_id', 'in', gameIds.map(String))
-    .groupBy(['game_id', 'user_id'])
-    .execute()
-  for (const gameId of gameIds) {
-    const counts = rows.filter((r) => r.game_id === String(gameId))
-    const mine = Number(counts.find((r) => r.user_id === userId)?.runs ?? 0)
-    const ahead = counts.map((r) => Number(r.runs)).filter((n) => n > mine)
-    result.set(gameId, {
-      userRank: ahead.length + 1,
-      poor: ahead.length === 0 ? 0 : Math.min(...ahead) - mine,
-    })
+  for (const gameId of new Set(gameIds)) {
+    const game = String(gameId)
+    const mine = await db
+      .selectFrom('leaderboard_scores')
+      .select('score')
+      .where('game_id', '=', game)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    const score = mine?.score ?? 0
+    const ahead = await db
+      .selectFrom('leaderboard_scores')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('score').as('next')])
+      .where('game_id', '=', game)
+      .where('score', '>', score)
+      .executeTakeFirstOrThrow()
+    const n = Number(ahead.n)
+    result.set(gameId, { userRank: n + 1, poor: n === 0 ? 0 : Number(ahead.next) - score })
   }
   return result
 }

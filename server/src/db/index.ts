@@ -11,6 +11,10 @@ export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is answered, so a child's training
+  // record survives a power cut. Set explicitly: SQLite builds differ in
+  // their default for WAL (NORMAL may lose the last commits).
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })

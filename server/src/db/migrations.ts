@@ -8,6 +8,7 @@ import {
   type MigrationProvider,
   Migrator,
   PostgresAdapter,
+  sql,
 } from 'kysely'
 import type { Database } from './schema.js'
 
@@ -253,9 +254,96 @@ const trainingLogsByGame: Migration = {
   },
 }
 
-const migrations: Record<string, Migration> = {
+// Today's state and the leaderboards come from summaries kept up to date on
+// write, so a request reads a few rows by key however many records exist.
+// The existing records are summed up here exactly as the server counted them.
+const trainingSummaries: Migration = {
+  async up(db: AnyDb) {
+    const user = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade')
+    await db.schema
+      .createTable('training_day_summaries')
+      .addColumn('user_id', 'integer', user)
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('run_starts', 'integer', zero)
+      .addColumn('run_ends', 'integer', zero)
+      .addColumn('resets', 'integer', zero)
+      .addColumn('records_since_reset', 'integer', zero)
+      .addPrimaryKeyConstraint('training_day_summaries_pk', ['user_id', 'day'])
+      .execute()
+
+    await db.schema
+      .createTable('training_day_finishes')
+      .addColumn('user_id', 'integer', user)
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('finish_key', 'varchar(330)', notNull)
+      .addColumn('course_id', 'integer')
+      .addColumn('course_name', 'varchar(255)')
+      .addColumn('at', 'bigint', notNull)
+      .addColumn('log_id', 'integer', notNull)
+      .addPrimaryKeyConstraint('training_day_finishes_pk', ['user_id', 'day', 'finish_key'])
+      .execute()
+    await db.schema
+      .createIndex('training_day_finishes_order')
+      .on('training_day_finishes')
+      .columns(['user_id', 'day', 'at', 'log_id'])
+      .execute()
+
+    await db.schema
+      .createTable('leaderboard_scores')
+      .addColumn('game_id', 'varchar(64)', notNull)
+      .addColumn('user_id', 'integer', user)
+      .addColumn('score', 'integer', notNull)
+      .addPrimaryKeyConstraint('leaderboard_scores_pk', ['game_id', 'user_id'])
+      .execute()
+    await db.schema.createIndex('leaderboard_scores_rank').on('leaderboard_scores').columns(['game_id', 'score']).execute()
+
+    // Before this, a day's state counted the records after the day's last reset.
+    const lastReset = sql`last_reset AS (
+      SELECT user_id, day, count(*) AS n, max(at) AS at FROM training_resets GROUP BY user_id, day
+    )`
+    await sql`
+      WITH ${lastReset}, records AS (
+        SELECT l.user_id, l.day,
+          CASE WHEN l.log_type = 1 THEN 1 ELSE 0 END AS starts,
+          CASE WHEN l.log_type = 2 THEN 1 ELSE 0 END AS ends,
+          0 AS resets,
+          CASE WHEN r.at IS NULL OR l.at > r.at THEN 1 ELSE 0 END AS since
+        FROM training_logs l LEFT JOIN last_reset r ON r.user_id = l.user_id AND r.day = l.day
+        UNION ALL
+        SELECT user_id, day,
+          CASE WHEN log_type = '1' THEN 1 ELSE 0 END, CASE WHEN log_type = '2' THEN 1 ELSE 0 END, 0, 0
+        FROM course_logs
+        UNION ALL
+        SELECT user_id, day, 0, 0, n, 0 FROM last_reset
+      )
+      INSERT INTO training_day_summaries (user_id, day, run_starts, run_ends, resets, records_since_reset)
+      SELECT user_id, day, sum(starts), sum(ends), sum(resets), sum(since) FROM records GROUP BY user_id, day
+    `.execute(db)
+    await sql`
+      WITH ${lastReset}, finished AS (
+        SELECT l.user_id, l.day, l.id, l.at, l.course_id, l.course_name,
+          CASE WHEN l.course_id IS NOT NULL THEN 'c' || l.course_id
+            ELSE 'r' || coalesce(l.ref_id, '') || ':' || coalesce(l.course_name, '') END AS finish_key
+        FROM training_logs l LEFT JOIN last_reset r ON r.user_id = l.user_id AND r.day = l.day
+        WHERE l.log_type = 2 AND (r.at IS NULL OR l.at > r.at)
+      ), ranked AS (
+        SELECT finished.*, row_number() OVER (PARTITION BY user_id, day, finish_key ORDER BY at, id) AS nth FROM finished
+      )
+      INSERT INTO training_day_finishes (user_id, day, finish_key, course_id, course_name, at, log_id)
+      SELECT user_id, day, finish_key, course_id, course_name, at, id FROM ranked WHERE nth = 1
+    `.execute(db)
+    await sql`
+      INSERT INTO leaderboard_scores (game_id, user_id, score)
+      SELECT game_id, user_id, count(*) FROM training_logs
+      WHERE log_type = 2 AND game_id IS NOT NULL GROUP BY game_id, user_id
+    `.execute(db)
+  },
+}
+
+export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
+  '0003_training_summaries': trainingSummaries,
 }
 
 const provider: MigrationProvider = {

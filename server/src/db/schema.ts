@@ -165,6 +165,38 @@ export interface TrainingResetsTable {
   at: number
 }
 
+/** A user's counters of one day, kept up to date in the transaction of every record. */
+export interface TrainingDaySummariesTable {
+  user_id: number
+  day: string
+  /** Starts and ends of runs recorded on the day by either record route; capped per day. */
+  run_starts: number
+  run_ends: number
+  resets: number
+  /** Training log records since the day's last reset; 0: today's training has not started. */
+  records_since_reset: number
+}
+
+/** The first finish of each course since the day's last reset (a reset deletes the day's rows). */
+export interface TrainingDayFinishesTable {
+  user_id: number
+  day: string
+  /** "c<plan course id>", or "r<id as sent>:<name>" for a run outside the plan. */
+  finish_key: string
+  course_id: number | null
+  course_name: string | null
+  at: number
+  log_id: number
+}
+
+/** Finished runs per game and user: what the leaderboards rank by. */
+export interface LeaderboardScoresTable {
+  /** The game id as stored on the training log. */
+  game_id: string
+  user_id: number
+  score: number
+}
+
 export interface RewardsTable {
   id: Generated<number>
   user_id: number
@@ -242,6 +274,9 @@ export interface Database {
   course_logs: CourseLogsTable
   training_days: TrainingDaysTable
   training_resets: TrainingResetsTable
+  training_day_summaries: TrainingDaySummariesTable
+  training_day_finishes: TrainingDayFinishesTable
+  leaderboard_scores: LeaderboardScoresTable
   rewards: RewardsTable
   vr_results: VrResultsTable
   self_tests: SelfTestsTable

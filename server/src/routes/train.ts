@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
-import { dayKey, localDateTime } from '../days.js'
+import { localDateTime } from '../days.js'
 import { ok, parse } from '../envelope.js'
-import { markTrainingDay, planCourses, todayProgress } from '../training.js'
+import { planCourses, recordCourseLog, recordTrainingLog } from '../training.js'
 import { anyJson, body, copied } from './fields.js'
 
 const logTypeNumber = z.preprocess(
@@ -78,16 +78,14 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/train/new_start_training', async (req) => {
     const user = await ctx.user(req)
     const input = parse(trainingLogBody, req.body)
-    const now = ctx.now()
-    const day = dayKey(now, settings.utcOffsetMinutes)
     // Courses of the current plan are matched by their id; runs opened from
     // the module tree carry other ids and are kept as sent.
     const plan = user.template_id === null ? [] : await planCourses(db, user.template_id, user.id)
     const course = plan.find((c) => String(c.id) === text(input.id))
-    const { id: logId } = await db
-      .insertInto('training_logs')
-      .values({
-        user_id: user.id,
+    const { logId, status } = await recordTrainingLog(
+      db,
+      user,
+      {
         ref_id: text(input.id),
         course_id: course?.id ?? null,
         game_id: course ? String(course.game_id) : text(input.courseId),
@@ -97,36 +95,31 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
         module_id: text(input.moduleId),
         module_name: text(input.moduleName),
         log_type: input.logType,
-        day,
-        at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const progress = await todayProgress(db, user, ctx.clock, settings.trainingResetsPerDay, plan)
-    await markTrainingDay(db, user.id, day, progress.status === 2)
-    return ok({ logId, trainingStatus: progress.status })
+      },
+      ctx.clock,
+      settings,
+      plan,
+    )
+    return ok({ logId, trainingStatus: status })
   })
 
   app.post('/train/begin_end_course_log', async (req) => {
     const user = await ctx.user(req)
     const input = parse(courseLogBody, req.body)
-    const now = ctx.now()
-    const day = dayKey(now, settings.utcOffsetMinutes)
-    await db
-      .insertInto('course_logs')
-      .values({
-        user_id: user.id,
+    await recordCourseLog(
+      db,
+      user.id,
+      {
         type: input.type,
         log_type: input.logType,
         module_id: text(input.moduleId),
         module_name: text(input.moduleName),
         course_id: text(input.courseId),
         course_name: text(input.courseName),
-        day,
-        at: now,
-      })
-      .execute()
-    await markTrainingDay(db, user.id, day, false)
+      },
+      ctx.clock,
+      settings,
+    )
     return ok(null)
   })
 

@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import type { Course, Game, User } from '../db/schema.js'
-import { dayKey } from '../days.js'
 import { ApiError, ok, parse } from '../envelope.js'
-import { leaderboards, ownPlanCourses, planCourses, statistics, todayProgress } from '../training.js'
+import { leaderboards, ownPlanCourses, planCourses, resetToday, statistics, todayProgress } from '../training.js'
 import { absolute } from '../urls.js'
 import { body, wholeNumber } from './fields.js'
 import { isoTime } from './register.js'
@@ -44,7 +43,7 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/userinfo/homeInfo', async (req) => {
     const user = await ctx.user(req)
     const origin = ctx.origin(req)
-    const progress = await todayProgress(db, user, ctx.clock, settings.trainingResetsPerDay)
+    const progress = await todayProgress(db, user, ctx.clock, settings)
     const stats = await statistics(db, user.id, ctx.clock)
     return ok({
       uid: user.id,
@@ -109,15 +108,8 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/userinfo/newTrainingReset', async (req) => {
     const user = await ctx.user(req)
-    const progress = await todayProgress(db, user, ctx.clock, settings.trainingResetsPerDay)
-    if (progress.resetsLeft <= 0) throw new ApiError('今天的重置次数已用完')
-    if (progress.status === 0) throw new ApiError('今天还没有训练记录，无需重置')
-    const now = ctx.now()
-    await db
-      .insertInto('training_resets')
-      .values({ user_id: user.id, day: dayKey(now, settings.utcOffsetMinutes), at: now })
-      .execute()
-    return ok({ trainingResetTimes: progress.resetsLeft - 1, trainingStatus: 0 }, '重置成功')
+    const left = await resetToday(db, user.id, ctx.clock, settings)
+    return ok({ trainingResetTimes: left, trainingStatus: 0 }, '重置成功')
   })
 
   // Deleting the account removes the user and, with it, everything recorded for them.
@@ -186,7 +178,7 @@ export async function templateDetail(ctx: Ctx, user: User, templateId: number, o
     const rows = await db.selectFrom('games').selectAll().where('id', 'in', [...gameIds]).execute()
     for (const g of rows) games.set(g.id, g)
   }
-  const progress = await todayProgress(db, user, ctx.clock, ctx.settings.trainingResetsPerDay, courses)
+  const progress = await todayProgress(db, user, ctx.clock, ctx.settings, courses)
   const unityGames = courses.map((c) => games.get(c.game_id)!).filter((g) => g.resource_type === 1)
   const ranks = await leaderboards(db, user.id, unityGames.map((g) => g.id))
   const config = await db.selectFrom('strabismus_configs').selectAll().where('user_id', '=', user.id).executeTakeFirst()

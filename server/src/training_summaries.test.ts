@@ -1,0 +1,168 @@
+// The summaries behind today's state and the leaderboards: the daily cap on
+// runs, the ranks they give, and the migration that builds them from records
+// kept before them.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/index.js'
+import { migrations } from './db/migrations.js'
+import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
+import { trainingLog } from './testing/records.js'
+
+const get = (h: Harness, url: string, token: string) => call(h.app, 'GET', url, { token })
+const post = (h: Harness, url: string, body: unknown, token: string) => call(h.app, 'POST', url, { token, body })
+const planOf = async (h: Harness, token: string, templateId = 1) =>
+  (await get(h, `/api/userinfo/xsCourses/UserDefinedGames?templateId=${templateId}`, token)).body.data
+
+/** A run opened from the module tree, recorded through the training log route. */
+const treeRun = (logType: 1 | 2, id = 9001, courseId: number | null = null) => ({
+  id, courseId, courseName: '模块训练', courseTrainingName: null, courseClassifyName: null,
+  moduleId: 1, moduleName: '同时视训练', logType,
+})
+const courseLog = (logType: '1' | '2') => ({
+  type: '1', logType, moduleId: 1, moduleName: '同时视训练', courseId: 101, courseName: '红蓝气球',
+})
+
+describe('the daily cap on runs', () => {
+  let h: Harness
+  let token: string
+  beforeAll(async () => {
+    h = await startServer({ settings: { trainingRunsPerDay: 3 } })
+    token = await loginDemo(h.app)
+  })
+  afterAll(() => h.close())
+
+  it('refuses the fourth start and the fourth end of a day, by either route, leaving no trace; the next day counts anew', async () => {
+    const detail = await planOf(h, token)
+    const [a, b, c] = detail.xsCourse.filter((x: any) => x.enabled === 1)
+    const full = { code: 1, msg: '今天的训练记录已达上限（每天3次），请明天再来', data: null }
+    const record = (body: unknown) => post(h, '/api/train/new_start_training', body, token)
+    const tree = (body: unknown) => post(h, '/api/train/begin_end_course_log', body, token)
+
+    for (const res of [await record(trainingLog(a, detail, 1)), await tree(courseLog('1')), await record(trainingLog(b, detail, 1))]) {
+      expect(res.body.code).toBe(0)
+    }
+    expect((await record(trainingLog(c, detail, 1))).body).toEqual(full)
+    expect((await tree(courseLog('1'))).body).toEqual(full)
+
+    for (const res of [await record(trainingLog(a, detail, 2)), await tree(courseLog('2')), await record(trainingLog(b, detail, 2))]) {
+      expect(res.body.code).toBe(0)
+    }
+    expect((await record(trainingLog(c, detail, 2))).body).toEqual(full)
+    expect((await record(treeRun(2))).body).toEqual(full)
+
+    const info = (await get(h, '/api/userinfo/homeInfo', token)).body.data
+    expect(JSON.parse(info.todayCompleteTrain)).toEqual([{ name: a.trainingGameName }, { name: b.trainingGameName }])
+    const isTraining = (await planOf(h, token)).xsCourse.filter((x: any) => x.isTraining === 1).map((x: any) => x.id)
+    expect(isTraining).toEqual([a.id, b.id])
+
+    // A reset starts today's training over, not the day's count.
+    expect((await get(h, '/api/userinfo/newTrainingReset', token)).body.code).toBe(0)
+    expect((await record(trainingLog(a, detail, 1))).body).toEqual(full)
+
+    h.clock.advance(86_400_000)
+    expect((await record(trainingLog(c, detail, 1))).body).toMatchObject({ code: 0, data: { trainingStatus: 1 } })
+  })
+})
+
+describe('kept summaries', () => {
+  let h: Harness
+  let dir: string
+  let dbFile: string
+  const users: Record<string, string> = {}
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'veltrin-summaries-'))
+    dbFile = join(dir, 'veltrin.db')
+    h = await startServer({ dbFile })
+    const phones = { a: '13500000001', b: '13500000002', c: '13500000003', d: '13500000004', e: '13500000005' }
+    for (const [name, phone] of Object.entries(phones)) {
+      users[name] = (await loginByCode(h.app, phone)).token
+      await call(h.app, 'POST', '/dev/plan', { body: { phone, templateId: 1 } })
+    }
+  })
+  afterAll(async () => {
+    await h.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Finishes the plan's course of game 1 (a Unity game with a leaderboard) `times` times. */
+  async function finishGame1(user: string, times: number) {
+    const detail = await planOf(h, users[user]!)
+    const course = detail.xsCourse.find((x: any) => x.gameId === 1)
+    for (let i = 0; i < times; i++) {
+      await post(h, '/api/train/new_start_training', trainingLog(course, detail, 1), users[user]!)
+      await post(h, '/api/train/new_start_training', trainingLog(course, detail, 2), users[user]!)
+    }
+  }
+  const rankOf = async (user: string) =>
+    (await planOf(h, users[user]!)).xsCourse.find((x: any) => x.gameId === 1).leaderboard
+
+  it('rank users by their finished runs of a game, ties sharing a place, with the runs lacking to the next place', async () => {
+    await finishGame1('a', 3)
+    await finishGame1('b', 1)
+    // A module-tree run of the same game counts for it too; a start alone does not.
+    await post(h, '/api/train/new_start_training', treeRun(2, 9002, 1), users.c!)
+    await post(h, '/api/train/new_start_training', treeRun(1, 9002, 1), users.d!)
+    const cases: [string, { userRank: number; poor: number }][] = [
+      ['a', { userRank: 1, poor: 0 }],
+      ['b', { userRank: 2, poor: 2 }],
+      ['c', { userRank: 2, poor: 2 }],
+      ['d', { userRank: 4, poor: 1 }],
+    ]
+    for (const [user, rank] of cases) expect(await rankOf(user), user).toEqual(rank)
+  })
+
+  it('are rebuilt by their migration from the records alone, giving the same answers', async () => {
+    // A day with a reset in it: what came before the reset no longer counts.
+    const e = users.e!
+    const detail = await planOf(h, e)
+    const [first, second, third] = detail.xsCourse.filter((x: any) => x.enabled === 1)
+    const send = (body: unknown) => post(h, '/api/train/new_start_training', body, e)
+    await send(trainingLog(first, detail, 2))
+    await send(trainingLog(second, detail, 2))
+    h.clock.advance(1000)
+    expect((await get(h, '/api/userinfo/newTrainingReset', e)).body.code).toBe(0)
+    h.clock.advance(1000)
+    await send(trainingLog(second, detail, 2))
+    await send(treeRun(2))
+    await send(trainingLog(second, detail, 2))
+    await send(trainingLog(third, detail, 1))
+    await post(h, '/api/train/begin_end_course_log', courseLog('1'), e)
+
+    const answers = async () => {
+      const out: Record<string, unknown> = {}
+      for (const [name, token] of Object.entries(users)) {
+        const info = (await get(h, '/api/userinfo/homeInfo', token)).body.data
+        const plan = await planOf(h, token)
+        out[name] = {
+          trainingStatus: info.trainingStatus,
+          todayCompleteTrain: info.todayCompleteTrain,
+          trainingResetTimes: info.trainingResetTimes,
+          courses: plan.xsCourse.map((x: any) => [x.id, x.isTraining, x.leaderboard]),
+        }
+      }
+      return out
+    }
+    const kept = await answers()
+    expect(kept.e).toMatchObject({
+      trainingStatus: 1,
+      todayCompleteTrain: JSON.stringify([{ name: second.trainingGameName }, { name: '模块训练' }]),
+      trainingResetTimes: 2,
+    })
+
+    const db = openDatabase(dbFile)
+    try {
+      for (const table of ['training_day_summaries', 'training_day_finishes', 'leaderboard_scores']) {
+        await db.schema.dropTable(table).execute()
+      }
+      await migrations['0003_training_summaries']!.up(db)
+    } finally {
+      await db.destroy()
+    }
+    expect(await answers()).toEqual(kept)
+
+    // And the rebuilt day goes on from there: one more reset leaves one.
+    expect((await get(h, '/api/userinfo/newTrainingReset', e)).body.data).toEqual({ trainingResetTimes: 1, trainingStatus: 0 })
+  })
+})
