@@ -33,32 +33,18 @@ afterEach(() => {
 })
 
 describe('login validation', () => {
-  // Each row fails exactly one rule; rows with several bad inputs show which rule comes first.
-  const cases: { name: string; codeMode: boolean; phone: string; secret: string; agree: boolean; toast: string }[] = [
-    { name: 'empty phone', codeMode: true, phone: '', secret: '123456', agree: true, toast: '请输入手机号' },
-    { name: 'phone of spaces, even eleven of them', codeMode: true, phone: ' '.repeat(11), secret: '123456', agree: true, toast: '请输入手机号' },
-    { name: 'ten digits', codeMode: true, phone: '1391234567', secret: '123456', agree: true, toast: '手机号格式不正确' },
-    { name: 'twelve digits', codeMode: true, phone: '139123456789', secret: '123456', agree: true, toast: '手机号格式不正确' },
-    { name: 'eleven digits plus a space (length is not trimmed)', codeMode: true, phone: PHONE + ' ', secret: '123456', agree: true, toast: '手机号格式不正确' },
-    { name: 'empty code', codeMode: true, phone: PHONE, secret: '', agree: true, toast: '请输入验证码' },
-    { name: 'code of spaces', codeMode: true, phone: PHONE, secret: '      ', agree: true, toast: '请输入验证码' },
-    { name: 'five-digit code', codeMode: true, phone: PHONE, secret: '12345', agree: true, toast: '验证码格式不正确' },
-    { name: 'seven-digit code', codeMode: true, phone: PHONE, secret: '1234567', agree: true, toast: '验证码格式不正确' },
-    { name: 'empty password', codeMode: false, phone: PHONE, secret: '', agree: true, toast: '请输入密码' },
-    { name: 'password of spaces', codeMode: false, phone: PHONE, secret: '        ', agree: true, toast: '请输入密码' },
-    { name: 'five-character password', codeMode: false, phone: PHONE, secret: 'abcde', agree: true, toast: '密码格式不正确' },
-    { name: 'three emoji are three characters, not six', codeMode: false, phone: PHONE, secret: '😀😀😀', agree: true, toast: '密码格式不正确' },
-    { name: 'everything valid but the tick box', codeMode: true, phone: PHONE, secret: '123456', agree: false, toast: AGREE },
-    { name: 'password mode, tick box cleared', codeMode: false, phone: PHONE, secret: 'abcdef', agree: false, toast: AGREE },
-    { name: 'phone before code', codeMode: true, phone: '', secret: '', agree: false, toast: '请输入手机号' },
-    { name: 'phone format before code', codeMode: true, phone: '139', secret: '1', agree: false, toast: '手机号格式不正确' },
-    { name: 'code before agreement', codeMode: true, phone: PHONE, secret: '1', agree: false, toast: '验证码格式不正确' },
-    { name: 'password before agreement', codeMode: false, phone: PHONE, secret: '', agree: false, toast: '请输入密码' },
+  // The rules both pages share are in phone_form_cases.ts; here, the tick box, checked last.
+  const cases: { name: string; codeMode: boolean; phone: string; secret: string; toast: string }[] = [
+    { name: 'everything valid but the tick box', codeMode: true, phone: PHONE, secret: '123456', toast: AGREE },
+    { name: 'password mode, tick box cleared', codeMode: false, phone: PHONE, secret: 'abcdef', toast: AGREE },
+    { name: 'phone and code before agreement', codeMode: true, phone: '', secret: '', toast: '请输入手机号' },
+    { name: 'phone format before agreement', codeMode: true, phone: '139', secret: '1', toast: '手机号格式不正确' },
+    { name: 'code before agreement', codeMode: true, phone: PHONE, secret: '1', toast: '验证码格式不正确' },
+    { name: 'password before agreement', codeMode: false, phone: PHONE, secret: '', toast: '请输入密码' },
   ]
 
-  it.each(cases)('$name: "$toast", nothing stored, nothing sent', async ({ codeMode, phone, secret, agree, toast }) => {
+  it.each(cases)('$name: "$toast", nothing stored, nothing sent', async ({ codeMode, phone, secret, toast }) => {
     c.switchMode(codeMode)
-    if (agree) c.clickAgree()
     await c.login(phone, secret)
     expect(h.toasts).toEqual([toast])
     expect(h.requests).toEqual([])
@@ -209,17 +195,6 @@ describe('login that does not succeed', () => {
 })
 
 describe('send code', () => {
-  it.each([
-    { phone: '', toast: '请输入手机号' },
-    { phone: '   ', toast: '请输入手机号' },
-    { phone: '1391234567', toast: '手机号格式不正确' },
-  ])('phone "$phone": "$toast", nothing sent', async ({ phone, toast }) => {
-    await c.sendVC(phone)
-    expect(h.toasts).toEqual([toast])
-    expect(h.requests).toEqual([])
-    expect(c.second.value).toBe(60)
-  })
-
   it('sends a login code, shows 59 at once and is back at rest 60 s later', async () => {
     await c.sendVC(PHONE)
     expect(h.requests).toEqual([{ path: '/register/send_code', body: { phone: PHONE, type: '1' } }])

@@ -48,16 +48,8 @@ describe('title', () => {
 })
 
 describe('set password validation', () => {
+  // The rules both pages share are in login/controllers/phone_form_cases.ts; only this page has all three fields.
   const cases = [
-    { name: 'empty phone', phone: '', code: '123456', password: 'abcdef', toast: '请输入手机号' },
-    { name: 'phone of spaces', phone: '           ', code: '123456', password: 'abcdef', toast: '请输入手机号' },
-    { name: 'ten-digit phone', phone: '1391234567', code: '123456', password: 'abcdef', toast: '手机号格式不正确' },
-    { name: 'empty code', phone: PHONE, code: '', password: 'abcdef', toast: '请输入验证码' },
-    { name: 'code of spaces', phone: PHONE, code: '      ', password: 'abcdef', toast: '请输入验证码' },
-    { name: 'five-digit code', phone: PHONE, code: '12345', password: 'abcdef', toast: '验证码格式不正确' },
-    { name: 'empty password', phone: PHONE, code: '123456', password: '', toast: '请输入密码' },
-    { name: 'password of spaces', phone: PHONE, code: '123456', password: '      ', toast: '请输入密码' },
-    { name: 'five-character password', phone: PHONE, code: '123456', password: 'abcde', toast: '密码格式不正确' },
     { name: 'phone before everything', phone: '', code: '', password: '', toast: '请输入手机号' },
     { name: 'code before password', phone: PHONE, code: '1', password: '', toast: '验证码格式不正确' },
   ]
@@ -98,16 +90,6 @@ describe('setting the password', () => {
 })
 
 describe('send code', () => {
-  it.each([
-    { phone: '', toast: '请输入手机号' },
-    { phone: '1391234567', toast: '手机号格式不正确' },
-  ])('phone "$phone": "$toast", nothing sent', async ({ phone, toast }) => {
-    await openSetPassword()
-    await c.sendVC(phone)
-    expect(h.toasts).toEqual([toast])
-    expect(h.requests).toEqual([])
-  })
-
   it('sends a code of type "3" and counts down 60 s', async () => {
     await openSetPassword()
     await c.sendVC(PHONE)
