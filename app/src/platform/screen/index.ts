@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars } from '@capacitor/core'
 
 /** The design screen every page is laid out for. */
 export const DESIGN_WIDTH = 568
@@ -59,11 +59,10 @@ export async function lockLandscape(): Promise<void> {
   await ScreenOrientation.lock({ orientation: 'landscape' })
 }
 
-/** No status bar and no navigation bar. */
+/** No status bar and no navigation bar: with no bar named, both go. */
 export async function hideSystemBars(): Promise<void> {
   if (!native()) return
-  const { StatusBar } = await import('@capacitor/status-bar')
-  await StatusBar.hide()
+  await SystemBars.hide()
 }
 
 /** The system font size never changes the app's text. */

@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { designUnits, du } from './index'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { designUnits, du, hideSystemBars } from './index'
+
+const platform = vi.hoisted(() => ({ native: false, hidden: [] as unknown[] }))
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => platform.native },
+  SystemBars: { hide: async (options?: unknown) => void platform.hidden.push(options ?? 'all bars') },
+}))
+
+beforeEach(() => {
+  platform.native = false
+  platform.hidden = []
+})
 
 describe('design units', () => {
   it.each([
@@ -12,5 +24,18 @@ describe('design units', () => {
   it('writes lengths in units of the root properties', () => {
     expect(du(218)).toBe('calc(218 * var(--r))')
     expect(du(12, 'sp')).toBe('calc(12 * var(--sp))')
+  })
+})
+
+describe('system bars', () => {
+  it('on the device both the status bar and the navigation bar are hidden', async () => {
+    platform.native = true
+    await hideSystemBars()
+    expect(platform.hidden).toEqual(['all bars'])
+  })
+
+  it('in a browser there are none to hide', async () => {
+    await hideSystemBars()
+    expect(platform.hidden).toEqual([])
   })
 })
