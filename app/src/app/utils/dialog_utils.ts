@@ -141,6 +141,8 @@ export function loginAlert(): Promise<boolean | null> {
 
     drawing = drawer({
       cancel() {
+        // Once the deletion is sent a cancel cannot undo it; closing here would leave the
+        // account deleted on the server and the user still logged in on the device.
         if (open && !busy) finish(false)
       },
       async confirm() {

@@ -277,7 +277,7 @@ export class HomeController extends Controller implements AppStateAware {
     if (res.status === 200) this.trainConfig = res.data
   }
 
-  /** Fetches the exclusive-service document; null when it cannot be had. */
+  /** Fetches the exclusive-service document; null when it cannot be had (a body that is not a record is not the document). */
   private async fetchExclusiveService(): Promise<Rec | null> {
     try {
       const res = await plainHttp.get(configUrl('/config/exclusiveservice/init.json'))
@@ -447,6 +447,7 @@ export class HomeController extends Controller implements AppStateAware {
       }
       case '3': {
         const url = banner.url == null ? '' : String(banner.url)
+        // An empty link has nowhere to go: no blank web page, no empty address for the browser.
         if (url === '') return
         if (url.startsWith(settings().weChatWorkLinkPrefix)) {
           if (!(await this.openInWeChatWork(url))) await openExternal(url)
