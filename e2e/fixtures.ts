@@ -47,6 +47,20 @@ export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: b
   await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
 }
 
+/**
+ * Stops the page clock, which the test installed with `page.clock.install()`
+ * before the app loaded. From here on the page's time moves only by
+ * `page.clock.runFor`, so what a test reads off a countdown, a carousel or a
+ * toast's duration does not depend on how fast a loaded machine runs it.
+ * (Page transitions and the loading indicator wait for frames too: they
+ * finish with the next `runFor`.)
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  // A moment ahead: the clock keeps running while this call travels.
+  await page.clock.pauseAt(now + 1_000)
+}
+
 /** Pushes a route from outside; returns an id for `routeResult`. */
 export function pushRoute(page: Page, name: string, args?: Record<string, unknown> | null): Promise<number> {
   return page.evaluate(([n, a]) => window.__veltrinTest.push(n as string, a), [name, args ?? null] as const)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, currentRoute, DEMO_PASSWORD, DEMO_PHONE, expect, freshPhone, openApp, pushRoute, routeStack, smsCode, test, toasts } from './fixtures'
+import { BASE_URL, currentRoute, DEMO_PASSWORD, DEMO_PHONE, expect, freshPhone, openApp, pauseClock, pushRoute, routeStack, smsCode, test, toasts } from './fixtures'
 
 // The login page and the password page, used through the screen against the
 // real server: typing, tapping, reading toasts and the codes the server sent.
@@ -248,6 +248,8 @@ test.describe('countdown', () => {
     const l = await openLoginFromHome(page)
     const phone = freshPhone()
     await l.phone.fill(phone)
+    // Both sends happen at one page time; only runFor moves it.
+    await pauseClock(page)
     await l.send.click()
     await expect(l.send).toHaveText('59s')
 
@@ -259,6 +261,7 @@ test.describe('countdown', () => {
     await s.phone.fill(phone)
     await s.send.click()
     await expect(s.send).toHaveText('59s')
+    await expect(l.send).toHaveText('59s')
 
     await page.clock.runFor(30_000)
     await expect(s.send).toHaveText('29s')

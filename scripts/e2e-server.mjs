@@ -16,7 +16,12 @@ const server = startServer({
   VELTRIN_DEV: '1',
   VELTRIN_DB: join(dir, 'veltrin.db'),
   VELTRIN_APP_DIST: dist,
+  // The tests log in and ask for codes often, all from 127.0.0.1.
   SMS_MAX_PER_HOUR: '1000',
+  SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',
+  SMS_MAX_TOTAL_PER_HOUR: '100000',
+  LOGIN_MAX_PER_ADDRESS: '100000',
+  LOGIN_MAX_PER_PHONE: '1000',
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

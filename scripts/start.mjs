@@ -16,8 +16,9 @@ const server = startServer({
   VELTRIN_APP_DIST: dist,
   PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? origin,
 })
+const dev = (process.env.VELTRIN_DEV ?? '1') === '1'
 const demoPhone = process.env.DEMO_PHONE ?? '13800138000'
-const demoPassword = process.env.DEMO_PASSWORD ?? 'veltrin2026'
+const demoPassword = process.env.DEMO_PASSWORD || 'veltrin2026'
 // The address is printed only once the server answers, so a person who opens
 // it at once never meets a refused connection.
 async function whenAnswering() {
@@ -33,13 +34,16 @@ async function whenAnswering() {
 }
 whenAnswering().then((up) => {
   if (!up) return
-  console.log(`
-  Veltrin is running at ${origin}/
-  Open it in Chromium at 1136×640 (landscape).
-  Demo login: phone ${demoPhone}, password ${demoPassword} (password tab),
-  or any phone with an SMS code from ${origin}/dev/sms?phone=<phone>
-  (codes are also printed below as they are sent)
-`)
+  const lines = [`  Veltrin is running at ${origin}/`, '  Open it in Chromium at 1136×640 (landscape).']
+  if (dev) {
+    lines.push(`  Demo login: phone ${demoPhone}, password ${demoPassword} (password tab),`)
+    lines.push(`  or any phone with an SMS code from ${origin}/dev/sms?phone=<phone>`)
+    lines.push('  (codes are also printed below as they are sent)')
+  } else if (process.env.DEMO_PASSWORD) {
+    // Outside development mode the demo account exists only with DEMO_PASSWORD, which is not shown.
+    lines.push(`  Demo login: phone ${demoPhone}, the password set in DEMO_PASSWORD`)
+  }
+  console.log(`\n${lines.join('\n')}\n`)
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -19,11 +19,7 @@ async function setPassword(phone: string, password: string) {
 describe('password', () => {
   it('is set with a type "3" code and then logs in', async () => {
     await loginByCode(h.app, '13500000001')
-    expect((await passwordLogin('13500000001', 'abcdef')).body).toEqual({
-      code: 1,
-      msg: '该账号未设置密码，请使用验证码登录',
-      data: null,
-    })
+    expect((await passwordLogin('13500000001', 'abcdef')).body).toEqual({ code: 1, msg: '手机号或密码错误', data: null })
     expect((await setPassword('13500000001', 'abcdef')).body).toEqual({ code: 0, msg: '密码设置成功', data: null })
     const res = await passwordLogin('13500000001', 'abcdef')
     expect(res.body.code).toBe(0)

@@ -7,6 +7,8 @@ import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
 import { ApiError, failure, sendFailure } from './envelope.js'
+import { PASSWORD_COST, Passwords, params } from './passwords.js'
+import { RateLimits } from './rate_limits.js'
 import { collectRoutes } from './routes/collect.js'
 import { contentRoutes } from './routes/content.js'
 import { devRoutes } from './routes/dev.js'
@@ -14,6 +16,7 @@ import { registerRoutes } from './routes/register.js'
 import { trainRoutes } from './routes/train.js'
 import { userinfoRoutes } from './routes/userinfo.js'
 import { webRoutes } from './routes/web.js'
+import { ScryptPool, scryptMaxmem } from './scrypt_pool.js'
 import { readSettings, type Settings } from './settings.js'
 import { DevSmsSender, SmsCodes, type SmsSender, UnconfiguredSmsSender } from './sms.js'
 
@@ -28,6 +31,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>
   /** Replaces the default SMS sender. */
   smsSender?: SmsSender
+  /** Replaces the password-hashing threads (tests watch its queue); the server closes it. */
+  scryptPool?: ScryptPool
   logger?: FastifyServerOptions['logger']
 }
 
@@ -48,23 +53,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // The client address that login and SMS limits count by; off unless a proxy is named.
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   })
 
   const db = openDatabase(settings.dbFile)
-  app.addHook('onClose', async () => db.destroy())
+  const pool =
+    options.scryptPool ??
+    new ScryptPool({
+      threads: settings.passwordHashThreads,
+      queueLimit: settings.passwordHashQueue,
+      maxmem: scryptMaxmem(params(PASSWORD_COST)),
+    })
+  const passwords = new Passwords(pool)
+  app.addHook('onClose', async () => {
+    await pool.close()
+    await db.destroy()
+  })
   try {
     await migrate(db)
-    await seed(db, settings, now())
+    await seed(db, settings, now(), passwords)
   } catch (err) {
+    await pool.close()
     await db.destroy()
     throw err
   }
   const catalog = await Catalog.load(db)
 
+  // Development codes stand out in the console of a server that logs (npm start); tests run quiet.
+  const quiet = options.logger ? undefined : () => {}
   const sender =
-    options.smsSender ?? (settings.dev ? new DevSmsSender(app.log, now) : new UnconfiguredSmsSender(app.log))
+    options.smsSender ?? (settings.dev ? new DevSmsSender(app.log, now, quiet) : new UnconfiguredSmsSender(app.log))
   const inbox = settings.dev && sender instanceof DevSmsSender ? sender : null
-  const ctx = new Ctx(db, settings, now, new SmsCodes(db, settings, sender, now), inbox, catalog)
+  const limits = new RateLimits(db, now)
+  const ctx = new Ctx(db, settings, now, new SmsCodes(db, settings, sender, now, limits), inbox, catalog, passwords, limits)
 
   // The app may run from another origin (the Android shell); logins travel
   // in a header, never in cookies, so any origin may call.

@@ -1,30 +1,10 @@
-// Passwords (scrypt with a salt per user) and login tokens (random, stored
-// only as their SHA-256 hash, with an expiry).
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+// Login tokens: random, stored only as their SHA-256 hash, with an expiry.
+// Passwords are in passwords.ts.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { User } from './db/schema.js'
 import { AuthError } from './envelope.js'
-
-const KEY_LENGTH = 64
-
-function scryptAsync(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
-  })
-}
-
-export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
-  const salt = randomBytes(16).toString('base64url')
-  const key = await scryptAsync(password, salt)
-  return { hash: key.toString('base64url'), salt }
-}
-
-export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
-  const expected = Buffer.from(hash, 'base64url')
-  const key = await scryptAsync(password, salt)
-  return expected.length === key.length && timingSafeEqual(expected, key)
-}
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')

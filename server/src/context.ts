@@ -1,10 +1,12 @@
 // What every route module gets from the server: the database, the settings,
-// the clock, SMS codes and the cached catalogue.
+// the clock, SMS codes, the cached catalogue, password hashing and rate limits.
 import type { FastifyRequest } from 'fastify'
 import { currentUser } from './auth.js'
 import type { Catalog } from './catalog.js'
 import type { Db } from './db/index.js'
 import type { User } from './db/schema.js'
+import type { Passwords } from './passwords.js'
+import type { RateLimits } from './rate_limits.js'
 import type { Settings } from './settings.js'
 import type { DevSmsSender, SmsCodes } from './sms.js'
 import type { Clock } from './training.js'
@@ -21,6 +23,8 @@ export class Ctx {
     /** The development inbox; null outside development mode. */
     readonly inbox: DevSmsSender | null,
     readonly catalog: Catalog,
+    readonly passwords: Passwords,
+    readonly limits: RateLimits,
   ) {
     this.clock = { now, utcOffsetMinutes: settings.utcOffsetMinutes }
   }

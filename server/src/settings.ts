@@ -25,8 +25,22 @@ export interface Settings {
   smsMaxAttempts: number
   smsResendSeconds: number
   smsMaxPerHour: number
+  /** Codes one client address may ask for per clock hour, over all phones. */
+  smsMaxPerAddressPerHour: number
+  /** Codes the whole service sends per clock hour. */
+  smsMaxTotalPerHour: number
+  /** Failed password logins per phone, and per client address, within one window. */
+  loginMaxPerPhone: number
+  loginMaxPerAddress: number
+  loginWindowSeconds: number
+  /** Password hashes that run at once (each on its own thread, 128 MiB each) and that may wait. */
+  passwordHashThreads: number
+  passwordHashQueue: number
+  /** Fastify's trustProxy: the proxy addresses whose X-Forwarded-For gives the client address; empty: none. */
+  trustProxy: string
   demoPhone: string
-  demoPassword: string
+  /** The demo account's password as set in the environment; null: not set (see demoPasswordOf). */
+  demoPassword: string | null
   /** Offset of the service's local time from UTC, in minutes (China: +480). Days of training are counted in it. */
   utcOffsetMinutes: number
   /** How many times a user may reset today's training per day. */
@@ -73,13 +87,35 @@ export function readSettings(env: Env = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 0),
     smsMaxPerHour: int(env, 'SMS_MAX_PER_HOUR', 10, 1),
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'veltrin2026'),
+    smsMaxPerAddressPerHour: int(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', 20, 1),
+    smsMaxTotalPerHour: int(env, 'SMS_MAX_TOTAL_PER_HOUR', 1000, 1),
+    loginMaxPerPhone: int(env, 'LOGIN_MAX_PER_PHONE', 10, 1),
+    loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+    passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1),
+    passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 32, 0),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    demoPassword: env.DEMO_PASSWORD?.trim() || null,
     utcOffsetMinutes: int(env, 'VELTRIN_UTC_OFFSET_MINUTES', 480, -720),
     trainingResetsPerDay: int(env, 'TRAINING_RESETS_PER_DAY', 3, 0),
     trainingRunsPerDay: int(env, 'TRAINING_RUNS_PER_DAY', 200, 1),
     rewardPoints: int(env, 'REWARD_POINTS', 10, 0),
   }
   if (!/^1\d{10}$/.test(settings.demoPhone)) throw new Error('Setting DEMO_PHONE must be an 11-digit mobile number')
-  if (settings.demoPassword.length < 6) throw new Error('Setting DEMO_PASSWORD must have at least 6 characters')
+  if (settings.demoPassword !== null && settings.demoPassword.length < 6) {
+    throw new Error('Setting DEMO_PASSWORD must have at least 6 characters')
+  }
   return settings
+}
+
+/** The development demo account's password, which the README gives out; never used outside development mode. */
+export const DEV_DEMO_PASSWORD = 'veltrin2026'
+
+/**
+ * The password the seed gives the demo account, or null for no demo account:
+ * a password everybody knows is only for development mode; production gets
+ * the account only when DEMO_PASSWORD is set.
+ */
+export function demoPasswordOf(settings: Pick<Settings, 'dev' | 'demoPassword'>): string | null {
+  return settings.demoPassword ?? (settings.dev ? DEV_DEMO_PASSWORD : null)
 }

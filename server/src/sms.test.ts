@@ -1,10 +1,12 @@
 // SMS codes: the login flow and every limit on codes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DevSmsSender, devCodeLine } from './sms.js'
 import { call, requestCode, startServer, type Harness } from './testing/harness.js'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startServer()
+  // Every request here comes from one address; its own cap is tested in limits.test.ts.
+  h = await startServer({ settings: { smsMaxPerAddressPerHour: 1000 } })
 })
 afterAll(() => h.close())
 
@@ -122,7 +124,36 @@ describe('the development inbox', () => {
   })
 })
 
+describe('the development sender', () => {
+  it('prints each code on a line of its own, set apart by a blank line', async () => {
+    const printed: string[] = []
+    const sender = new DevSmsSender({ info: () => {}, warn: () => {} }, () => 0, (text) => printed.push(text))
+    await sender.send('13800138000', '123456', '1')
+    expect(printed.join('')).toBe('\n━━ SMS 验证码 13800138000: 123456 ━━\n\n')
+  })
+})
+
 describe('outside development mode', () => {
+  it('prints codes to the console of a logging server in development mode only', async () => {
+    const write = vi.spyOn(process.stdout, 'write')
+    const printed = () => write.mock.calls.map((c) => String(c[0]))
+    const delivered: string[] = []
+    const logger = { level: 'silent' }
+    const dev = await startServer({ logger })
+    const prod = await startServer({ dev: false, logger, smsSender: { send: async (_p, code) => void delivered.push(code) } })
+    try {
+      const code = await requestCode(dev.app, '13600000031')
+      expect(printed().filter((t) => t.includes(code))).toEqual([devCodeLine('13600000031', code)])
+      await call(prod.app, 'POST', '/api/register/send_code', { body: { phone: '13600000032', type: '1' } })
+      expect(delivered).toHaveLength(1)
+      expect(printed().filter((t) => t.includes(delivered[0]!))).toEqual([])
+    } finally {
+      write.mockRestore()
+      await dev.close()
+      await prod.close()
+    }
+  })
+
   it('has no inbox and sends nothing without an SMS gateway', async () => {
     const prod = await startServer({ dev: false })
     try {

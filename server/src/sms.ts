@@ -1,12 +1,16 @@
 // SMS verification codes: 6 random digits, stored hashed, short-lived,
-// single-use, with limits on wrong tries and on sending. The sender is an
-// interface; the development sender writes the code to the log and keeps it
-// in an inbox that GET /dev/sms reads.
+// single-use, with limits on wrong tries and on sending (per phone, per
+// client address and for the whole service). The sender is an interface; the
+// development sender prints the code and keeps it in an inbox that
+// GET /dev/sms reads.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db/index.js'
 import { sha256 } from './auth.js'
 import { ApiError } from './envelope.js'
+import type { RateLimits, Ticket } from './rate_limits.js'
 import type { Settings } from './settings.js'
+
+const HOUR_MS = 3_600_000
 
 /** "1": login code; "3": code for setting a password. */
 export type SmsType = '1' | '3'
@@ -27,16 +31,23 @@ export interface Logger {
   warn(msg: string): void
 }
 
-/** Development sender: the code goes to the log line and to the inbox. */
+/** The line that shows a development code in the console, set apart from the request log. */
+export function devCodeLine(phone: string, code: string): string {
+  return `\n━━ SMS 验证码 ${phone}: ${code} ━━\n\n`
+}
+
+/** Development sender: the code goes to the console, the log and the inbox. */
 export class DevSmsSender implements SmsSender {
   private readonly latest = new Map<string, InboxEntry>()
 
   constructor(
     private readonly log: Logger,
     private readonly now: () => number,
+    private readonly print: (text: string) => void = (text) => void process.stdout.write(text),
   ) {}
 
   async send(phone: string, code: string, type: SmsType): Promise<void> {
+    this.print(devCodeLine(phone, code))
     this.log.info(`SMS code for ${phone}: ${code}`)
     this.latest.set(phone, { phone, code, type, sentAt: this.now() })
   }
@@ -61,6 +72,7 @@ export const SMS_MESSAGES = {
   sent: '验证码发送成功',
   tooFrequent: '验证码发送过于频繁，请稍后再试',
   tooMany: '验证码发送次数过多，请一小时后再试',
+  busy: '短信发送繁忙，请稍后再试',
   missing: '请先获取验证码',
   used: '验证码已失效，请重新获取',
   wrong: '验证码错误',
@@ -78,10 +90,14 @@ export class SmsCodes {
     private readonly settings: Settings,
     private readonly sender: SmsSender,
     private readonly now: () => number,
+    private readonly limits: RateLimits,
   ) {}
 
-  /** Sends a new code; an older open code of the same phone and type stops working. */
-  async send(phone: string, type: SmsType): Promise<void> {
+  /**
+   * Sends a new code to a phone at the request of a client address; an older
+   * open code of the same phone and type stops working.
+   */
+  async send(phone: string, type: SmsType, address: string): Promise<void> {
     const now = this.now()
     const { smsResendSeconds, smsMaxPerHour, smsCodeTtlSeconds } = this.settings
 
@@ -102,6 +118,7 @@ export class SmsCodes {
       .executeTakeFirstOrThrow()
     if (Number(lastHour.n) >= smsMaxPerHour) throw new ApiError(SMS_MESSAGES.tooMany, 429)
 
+    const tickets = await this.takeSendBudget(address)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('base64url')
     await this.db
@@ -130,8 +147,25 @@ export class SmsCodes {
     } catch (err) {
       // Not delivered: it neither counts against the limits nor stays usable.
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+      await this.refund(tickets)
       throw err
     }
+  }
+
+  /** One code from the address's hourly budget and one from the service's. */
+  private async takeSendBudget(address: string): Promise<Ticket[]> {
+    const perAddress = await this.limits.take(`sms:address:${address}`, this.settings.smsMaxPerAddressPerHour, HOUR_MS)
+    if (!perAddress) throw new ApiError(SMS_MESSAGES.tooMany, 429)
+    const total = await this.limits.take('sms:total', this.settings.smsMaxTotalPerHour, HOUR_MS)
+    if (!total) {
+      await this.limits.refund(perAddress)
+      throw new ApiError(SMS_MESSAGES.busy, 429)
+    }
+    return [perAddress, total]
+  }
+
+  private async refund(tickets: Ticket[]): Promise<void> {
+    for (const ticket of tickets) await this.limits.refund(ticket)
   }
 
   /** Checks and uses up a code; a failure throws with the message for the user. */

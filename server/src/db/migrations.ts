@@ -340,10 +340,24 @@ const trainingSummaries: Migration = {
   },
 }
 
+// Login and SMS limits: one counter per key and window, shared by every server process.
+const rateCounters: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'varchar(160)', (c) => c.primaryKey())
+      .addColumn('window_end', 'bigint', notNull)
+      .addColumn('count', 'integer', notNull)
+      .execute()
+    await db.schema.createIndex('rate_counters_window_end').on('rate_counters').column('window_end').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
   '0003_training_summaries': trainingSummaries,
+  '0004_rate_counters': rateCounters,
 }
 
 const provider: MigrationProvider = {

@@ -254,6 +254,13 @@ export interface CollectedLogsTable {
   record: string
 }
 
+/** A rate limit's count for its key in the window ending at window_end. */
+export interface RateCountersTable {
+  key: string
+  window_end: number
+  count: number
+}
+
 export interface AppMetaTable {
   key: string
   value: string
@@ -283,6 +290,7 @@ export interface Database {
   collected_analytics: CollectedAnalyticsTable
   collected_logs: CollectedLogsTable
   app_meta: AppMetaTable
+  rate_counters: RateCountersTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,13 +1,15 @@
 // The demo content, written once into a new database: templates with their
 // courses, banners, contact, introductions and the demo user with a full
 // plan and some training history. A version mark in app_meta keeps it from
-// running twice, so a deleted demo account stays deleted.
+// running twice, so a deleted demo account stays deleted. The demo user's
+// password is public in development mode; outside it the account is made
+// only when DEMO_PASSWORD is set.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { hashPassword } from '../auth.js'
 import { configDir } from '../catalog.js'
 import { dayKey } from '../days.js'
-import { serverRoot, type Settings } from '../settings.js'
+import type { Passwords } from '../passwords.js'
+import { demoPasswordOf, serverRoot, type Settings } from '../settings.js'
 import { withOrigin } from '../urls.js'
 import type { Db } from './index.js'
 
@@ -97,7 +99,7 @@ interface DemoSeed {
   history: { days: number; restDays: number[]; partialDays: number[] }
 }
 
-export async function seed(db: Db, settings: Settings, now: number): Promise<void> {
+export async function seed(db: Db, settings: Settings, now: number, passwords: Passwords): Promise<void> {
   const mark = await db.selectFrom('app_meta').select('value').where('key', '=', 'seed_version').executeTakeFirst()
   if (mark) return
 
@@ -110,7 +112,8 @@ export async function seed(db: Db, settings: Settings, now: number): Promise<voi
   const demo = load<DemoSeed>('demo-user.json')
   const avatars = JSON.parse(readFileSync(join(configDir, 'avatar.json'), 'utf8')) as { id: string; image: string }[]
   const avatar = avatars.find((a) => a.id === demo.avatarId)
-  const password = await hashPassword(settings.demoPassword)
+  const demoPassword = demoPasswordOf(settings)
+  const password = demoPassword === null ? null : await passwords.hash(demoPassword)
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -198,7 +201,7 @@ export async function seed(db: Db, settings: Settings, now: number): Promise<voi
 
     // The demo account: a plan of its own, the per-eye configuration and a few weeks of training.
     const existing = await trx.selectFrom('users').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst()
-    if (!existing) {
+    if (password && !existing) {
       const { id: userId } = await trx
         .insertInto('users')
         .values({

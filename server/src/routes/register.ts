@@ -1,10 +1,14 @@
-// Login by SMS code or password, setting a password, logout.
+// Login by SMS code or password, setting a password, logout. Password logins
+// are limited per phone and per client address; "no account", "no password"
+// and "wrong password" answer alike, after the same amount of hashing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.js'
+import { issueToken, revokeToken } from '../auth.js'
 import type { Ctx } from '../context.js'
 import type { User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
+import type { Ticket } from '../rate_limits.js'
+import { HashBusyError } from '../scrypt_pool.js'
 import { SMS_MESSAGES } from '../sms.js'
 import { absolute } from '../urls.js'
 import { body, newPassword, phone, smsCode } from './fields.js'
@@ -24,6 +28,7 @@ const loginPasswordBody = body({
 const setPasswordBody = body({ phone, code: smsCode, password: newPassword })
 
 const WRONG_LOGIN = '手机号或密码错误'
+const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试'
 
 export function isoTime(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString()
@@ -87,9 +92,49 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(loginRecord(updated, token, ctx.origin(req), created), '登录成功')
   }
 
+  /**
+   * Takes one attempt from the address's and the phone's budgets. A right
+   * password gives them back, so the limits count failed attempts, and
+   * concurrent guesses cannot pass together because the unit is taken first.
+   */
+  async function takeLoginAttempt(number: string, address: string): Promise<Ticket[]> {
+    const windowMs = ctx.settings.loginWindowSeconds * 1000
+    const perAddress = await ctx.limits.take(`login:address:${address}`, ctx.settings.loginMaxPerAddress, windowMs)
+    if (!perAddress) throw new ApiError(TOO_MANY_LOGINS, 429)
+    const perPhone = await ctx.limits.take(`login:phone:${number}`, ctx.settings.loginMaxPerPhone, windowMs)
+    if (!perPhone) {
+      await ctx.limits.refund(perAddress)
+      throw new ApiError(TOO_MANY_LOGINS, 429)
+    }
+    return [perAddress, perPhone]
+  }
+
+  /** Stores a password checked at an older cost anew at today's. */
+  async function rehash(userId: number, oldHash: string, password: string): Promise<void> {
+    let fresh
+    try {
+      fresh = await ctx.passwords.hash(password)
+    } catch (err) {
+      // Too busy now: the next login tries again; this one still succeeds.
+      if (err instanceof HashBusyError) return
+      throw err
+    }
+    // Only over the hash just checked, so a password changed meanwhile stays.
+    await db
+      .updateTable('users')
+      .set({ password_hash: fresh.hash, password_salt: fresh.salt })
+      .where('id', '=', userId)
+      .where('password_hash', '=', oldHash)
+      .execute()
+  }
+
+  async function refund(tickets: Ticket[]): Promise<void> {
+    for (const ticket of tickets) await ctx.limits.refund(ticket)
+  }
+
   app.post('/register/send_code', async (req) => {
     const { phone: number, type } = parse(sendCodeBody, req.body)
-    await ctx.sms.send(number, type)
+    await ctx.sms.send(number, type, req.ip)
     return ok(null, SMS_MESSAGES.sent)
   })
 
@@ -102,12 +147,23 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/register/login_password', async (req) => {
     const { phone: number, password } = parse(loginPasswordBody, req.body)
+    const tickets = await takeLoginAttempt(number, req.ip)
     const user = await db.selectFrom('users').selectAll().where('phone', '=', number).executeTakeFirst()
-    if (!user) throw new ApiError(WRONG_LOGIN)
-    if (user.password_hash === null || user.password_salt === null) {
-      throw new ApiError('该账号未设置密码，请使用验证码登录')
+    const stored =
+      user && user.password_hash !== null && user.password_salt !== null
+        ? { hash: user.password_hash, salt: user.password_salt }
+        : null
+    let verdict
+    try {
+      verdict = await ctx.passwords.verify(password, stored)
+    } catch (err) {
+      // Not checked at all (too busy): not an attempt.
+      await refund(tickets)
+      throw err
     }
-    if (!(await verifyPassword(password, user.password_hash, user.password_salt))) throw new ApiError(WRONG_LOGIN)
+    if (!user || !stored || !verdict.ok) throw new ApiError(WRONG_LOGIN)
+    await refund(tickets)
+    if (verdict.rehash) await rehash(user.id, stored.hash, password)
     return logIn(req, user, false)
   })
 
@@ -117,7 +173,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { phone: number, code, password } = parse(setPasswordBody, req.body)
     await ctx.sms.consume(number, '3', code)
     const { user } = await findOrCreate(number)
-    const { hash, salt } = await hashPassword(password)
+    const { hash, salt } = await ctx.passwords.hash(password)
     await db.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('id', '=', user.id).execute()
     // A new password ends the logins made with the old one.
     await db.deleteFrom('tokens').where('user_id', '=', user.id).execute()

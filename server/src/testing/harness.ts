@@ -11,6 +11,8 @@ export const START = Date.UTC(2026, 5, 1, 2, 0, 0)
 
 export interface Harness {
   app: FastifyInstance
+  /** The database file, for tests that look at or set stored rows directly. */
+  dbFile: string
   clock: { now: number; advance(ms: number): void }
   close(): Promise<void>
 }
@@ -23,14 +25,18 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       this.now += ms
     },
   }
+  const dbFile = join(dir, 'veltrin.db')
   const app = await buildServer({
-    dbFile: join(dir, 'veltrin.db'),
+    dbFile,
     dev: true,
     now: () => clock.now,
     ...options,
+    // The Host that app.inject sends, so addresses read as a browser on that host would see them.
+    settings: { publicOrigin: 'http://localhost:80', ...options.settings },
   })
   return {
     app,
+    dbFile,
     clock,
     async close() {
       await app.close()
