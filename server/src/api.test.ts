@@ -137,6 +137,6 @@ describe('cross-origin calls', () => {
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost')
-    expect(res.headers['access-control-allow-headers']).toBe('authorization')
+    expect(res.headers['access-control-allow-headers']).toBe('Authorization, Content-Type')
   })
 })

@@ -1,12 +1,15 @@
 // Builds the whole server on one database file: migrations and seed, the
 // API under /api/, the collectors, the development helpers, and the files.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify'
 import { Catalog } from './catalog.js'
 import { Ctx } from './context.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
+import { corsHook } from './cors.js'
 import { ApiError, failure, sendFailure } from './envelope.js'
+import { registerSecurityHeaders } from './headers.js'
+import { installJsonBodyParser } from './json_body.js'
 import { PASSWORD_COST, Passwords, params } from './passwords.js'
 import { RateLimits } from './rate_limits.js'
 import { collectRoutes } from './routes/collect.js'
@@ -17,7 +20,7 @@ import { trainRoutes } from './routes/train.js'
 import { userinfoRoutes } from './routes/userinfo.js'
 import { webRoutes } from './routes/web.js'
 import { ScryptPool, scryptMaxmem } from './scrypt_pool.js'
-import { readSettings, type Settings } from './settings.js'
+import { readSettings, type Settings, withOrigins } from './settings.js'
 import { DevSmsSender, SmsCodes, type SmsSender, UnconfiguredSmsSender } from './sms.js'
 
 export interface ServerOptions {
@@ -38,14 +41,14 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const env = readSettings()
-  const settings: Settings = {
+  const settings: Settings = withOrigins({
     ...env,
     // Request lines follow the mode asked for here unless the environment says otherwise.
     requestLog: process.env.VELTRIN_REQUEST_LOG ? env.requestLog : options.dev,
     ...options.settings,
     dbFile: options.dbFile,
     dev: options.dev,
-  }
+  })
   const now = options.now ?? Date.now
 
   const app = Fastify({
@@ -53,6 +56,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // An address that does not decode ("/api/%E0%A4%A") is answered like every other failure.
+    frameworkErrors: (_err, _req, reply) =>
+      (reply as FastifyReply).code(400).header('x-content-type-options', 'nosniff').send(failure(400, '请求地址格式错误')),
     // The client address that login and SMS limits count by; off unless a proxy is named.
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   })
@@ -88,20 +94,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = new RateLimits(db, now)
   const ctx = new Ctx(db, settings, now, new SmsCodes(db, settings, sender, now, limits), inbox, catalog, passwords, limits)
 
-  // The app may run from another origin (the Android shell); logins travel
-  // in a header, never in cookies, so any origin may call.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin
-    if (!origin) return
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type')
-        .header('access-control-max-age', '600')
-      return reply.code(204).send()
-    }
-  })
+  installJsonBodyParser(app)
+  await registerSecurityHeaders(app, settings)
+  app.addHook('onRequest', corsHook(settings.appOrigins))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendFailure(reply, err)

@@ -6,27 +6,29 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
 
+// Addresses in answers are on the public origin; each request names some
+// other Host, which must change nothing.
+const ORIGIN = 'https://veltrin.example:8443'
 let h: Harness
 beforeAll(async () => {
-  h = await startServer()
+  h = await startServer({ settings: { publicOrigin: ORIGIN } })
 })
 afterAll(() => h.close())
 
 const onHost = (url: string, host: string) => h.app.inject({ method: 'GET', url, headers: { host } })
 
 describe('guest home', () => {
-  it('lists three template records whose pictures are on the host that was asked', async () => {
+  it('lists three template records whose pictures are on the public origin, whatever the Host', async () => {
     const res = await onHost('/api/guest/home', '192.168.1.20:8080')
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     const { data } = res.json()
     expect(data.map((t: any) => t.templateName)).toEqual(['斜视综合训练', '弱视提升训练', '双眼视功能训练'])
     for (const t of data) {
       expect(Object.keys(t)).toEqual(expect.arrayContaining(['id', 'templateType', 'templateName', 'homeImage']))
-      expect(t.homeImage).toMatch(/^http:\/\/192\.168\.1\.20:8080\/static\/images\/template-\d\.svg$/)
+      expect(t.homeImage).toMatch(/^https:\/\/veltrin\.example:8443\/static\/images\/template-\d\.svg$/)
     }
-    // Another host, another address: the cached answer is per host.
-    const other = (await onHost('/api/guest/home', 'localhost:9000')).json()
-    expect(other.data[0].homeImage).toBe('http://localhost:9000/static/images/template-1.svg')
+    const other = (await onHost('/api/guest/home', 'evil.test')).json()
+    expect(other.data[0].homeImage).toBe(`${ORIGIN}/static/images/template-1.svg`)
   })
 
   it('takes a fixed PUBLIC_ORIGIN over the request host', async () => {
@@ -45,14 +47,14 @@ describe('banners', () => {
     const { data } = (await onHost('/api/content/activities', 'example.test:8080')).json()
     for (const b of data) {
       expect(Object.keys(b).sort()).toEqual(['activityType', 'id', 'img', 'internalOpen', 'title', 'url', 'urls'])
-      expect(b.img).toMatch(/^http:\/\/example\.test:8080\/static\/images\//)
+      expect(b.img.startsWith(`${ORIGIN}/static/images/`)).toBe(true)
     }
     const pictures = data.filter((b: any) => b.activityType === 2)
     expect(pictures.some((b: any) => b.url === null && b.urls.split(',').length === 2)).toBe(true)
-    expect(pictures.some((b: any) => typeof b.url === 'string' && b.url.startsWith('http://example.test:8080/'))).toBe(true)
+    expect(pictures.some((b: any) => typeof b.url === 'string' && b.url.startsWith(`${ORIGIN}/`))).toBe(true)
 
     const links = data.filter((b: any) => b.activityType === 3)
-    expect(links.find((b: any) => b.internalOpen === 1).url).toBe('http://example.test:8080/static/web/channels.html?n=1')
+    expect(links.find((b: any) => b.internalOpen === 1).url).toBe(`${ORIGIN}/static/web/channels.html?n=1`)
     expect(links.find((b: any) => b.internalOpen === 0).url).toMatch(/^https:\/\//)
   })
 })
@@ -60,7 +62,7 @@ describe('banners', () => {
 describe('contact and introductions', () => {
   it('gives the customer-service picture', async () => {
     const { data } = (await onHost('/api/content/contact?type=1', 'h:1')).json()
-    expect(data[0].img).toBe('http://h:1/static/images/customer-service.svg')
+    expect(data[0].img).toBe(`${ORIGIN}/static/images/customer-service.svg`)
     expect((await call(h.app, 'GET', '/api/content/contact?type=2')).body.data).toEqual([])
   })
 
@@ -68,8 +70,8 @@ describe('contact and introductions', () => {
     const { data } = (await onHost('/api/app/xsTrainingIntroduction/list?trainingTemplatId=1', 'h:1')).json()
     expect(data.records.length).toBeGreaterThan(0)
     for (const r of data.records) {
-      expect(r.image).toMatch(/^http:\/\/h:1\/static\/images\/intro\/.+\.svg$/)
-      expect(r.url).toMatch(/^http:\/\/h:1\/static\/web\/introduction\.html#/)
+      expect(r.image).toMatch(/^https:\/\/veltrin\.example:8443\/static\/images\/intro\/.+\.svg$/)
+      expect(r.url).toMatch(/^https:\/\/veltrin\.example:8443\/static\/web\/introduction\.html#/)
       expect(typeof r.title).toBe('string')
     }
     const none = await call(h.app, 'GET', '/api/app/xsTrainingIntroduction/list?trainingTemplatId=42')
@@ -98,7 +100,7 @@ describe('configuration documents', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(/^application\/json/)
       expect(res.body).not.toContain('{{origin}}')
-      expect(res.body).toContain('http://conf.test:8080/static/')
+      expect(res.body).toContain(`${ORIGIN}/static/`)
       expect(res.json()).not.toHaveProperty('code')
     },
   )
@@ -166,7 +168,7 @@ describe('content host', () => {
       (await h.app.inject({ method: 'GET', url: '/config/train.json' })).json(),
     ]
     const text = JSON.stringify(payloads)
-    const paths = [...new Set([...text.matchAll(/http:\/\/localhost:80(\/static\/images\/[^",]+\.svg)/g)].map((m) => m[1]!))]
+    const paths = [...new Set([...text.matchAll(/https:\/\/veltrin\.example:8443(\/static\/images\/[^",]+\.svg)/g)].map((m) => m[1]!))]
     expect(paths.length).toBeGreaterThan(40)
     for (const path of paths) expect((await h.app.inject({ method: 'GET', url: path })).statusCode, path).toBe(200)
   })

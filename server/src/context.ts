@@ -10,7 +10,6 @@ import type { RateLimits } from './rate_limits.js'
 import type { Settings } from './settings.js'
 import type { DevSmsSender, SmsCodes } from './sms.js'
 import type { Clock } from './training.js'
-import { requestOrigin } from './urls.js'
 
 export class Ctx {
   readonly clock: Clock
@@ -29,8 +28,9 @@ export class Ctx {
     this.clock = { now, utcOffsetMinutes: settings.utcOffsetMinutes }
   }
 
-  origin(req: FastifyRequest): string {
-    return requestOrigin(req, this.settings.publicOrigin)
+  /** Where payload addresses point: the configured public origin, the same for every request. */
+  origin(_req: FastifyRequest): string {
+    return this.settings.publicOrigin
   }
 
   /** The logged-in user; throws the 401 failure otherwise. */

@@ -18,8 +18,21 @@ export interface Settings {
   requestLog: boolean
   appDist: string
   playerDir: string
-  /** Fixed origin for absolute addresses in payloads; empty: taken from each request. */
+  /**
+   * The origin the app reaches this server at; absolute addresses in payloads
+   * are built on it. Required outside development mode (there it defaults to
+   * http://localhost:<port>).
+   */
   publicOrigin: string
+  /** Origins whose pages may call the server from a browser (CORS); empty: the public origin and the Android app's. */
+  appOrigins: string[]
+  /** Further origins the app's pages load data, pictures and videos from (another API, configuration or content host). */
+  cspOrigins: string[]
+  /** Collectors: the largest body in KB, entries per request, entries per client address per minute, days rows are kept. */
+  collectMaxBodyKb: number
+  collectMaxBatch: number
+  collectMaxPerMinute: number
+  collectRetentionDays: number
   tokenTtlDays: number
   smsCodeTtlSeconds: number
   smsMaxAttempts: number
@@ -53,17 +66,33 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+/** A setting that makes no sense: the server does not start, and says which and why. */
+export class SettingError extends Error {}
+
+/**
+ * The origins of the app's Android build: Capacitor serves it from
+ * https://localhost, or http://localhost with androidScheme "http".
+ */
+export const ANDROID_APP_ORIGINS = ['https://localhost', 'http://localhost']
+
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number ≥ ${min}, got "${raw}"`)
+  if (!Number.isInteger(n) || n < min) throw new SettingError(`Setting ${name} must be a whole number ≥ ${min}, got "${raw}"`)
   return n
 }
 
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -80,7 +109,13 @@ export function readSettings(env: Env = process.env): Settings {
     playerDir: resolve(
       text(env, 'VELTRIN_PLAYER_DIR', existsSync(playerDist) ? playerDist : resolve(repoRoot, 'player', 'public')),
     ),
-    publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    publicOrigin: text(env, 'PUBLIC_ORIGIN', ''),
+    appOrigins: list(env, 'APP_ORIGINS'),
+    cspOrigins: list(env, 'CSP_ORIGINS'),
+    collectMaxBodyKb: int(env, 'COLLECT_MAX_BODY_KB', 64, 1),
+    collectMaxBatch: int(env, 'COLLECT_MAX_BATCH', 100, 1),
+    collectMaxPerMinute: int(env, 'COLLECT_MAX_PER_MINUTE', 600, 1),
+    collectRetentionDays: int(env, 'COLLECT_RETENTION_DAYS', 30, 1),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
     smsMaxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5, 1),
@@ -118,4 +153,53 @@ export const DEV_DEMO_PASSWORD = 'veltrin2026'
  */
 export function demoPasswordOf(settings: Pick<Settings, 'dev' | 'demoPassword'>): string | null {
   return settings.demoPassword ?? (settings.dev ? DEV_DEMO_PASSWORD : null)
+}
+
+/**
+ * Settles the settings that depend on the mode, once the mode is known: the
+ * public origin (required outside development mode) and the origins that
+ * default to it. Every origin is checked, so "null" or "*" never gets in.
+ */
+export function withOrigins(settings: Settings): Settings {
+  let publicOrigin = settings.publicOrigin
+  if (!publicOrigin) {
+    if (!settings.dev) {
+      throw new SettingError(
+        'Setting PUBLIC_ORIGIN is required outside development mode: the origin the app reaches this server at, e.g. https://app.example.com',
+      )
+    }
+    publicOrigin = `http://localhost:${settings.port}`
+  }
+  publicOrigin = checkedOrigin('PUBLIC_ORIGIN', publicOrigin)
+  const origins = (name: string, list: string[]) => [...new Set(list.map((o) => browserOrigin(checkedOrigin(name, o))))]
+  return {
+    ...settings,
+    publicOrigin,
+    appOrigins: origins('APP_ORIGINS', settings.appOrigins.length ? settings.appOrigins : [publicOrigin, ...ANDROID_APP_ORIGINS]),
+    cspOrigins: origins('CSP_ORIGINS', settings.cspOrigins),
+  }
+}
+
+/**
+ * Checks that `text` is an origin ("https://host[:port]", nothing after it)
+ * and returns it without a trailing slash, as written. Throws a message that
+ * names the setting otherwise.
+ */
+export function checkedOrigin(name: string, text: string): string {
+  const trimmed = text.trim().replace(/\/+$/, '')
+  let url: URL
+  try {
+    url = new URL(trimmed)
+  } catch {
+    throw new SettingError(`Setting ${name} must be an origin such as https://app.example.com, got "${text}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.pathname !== '/' || url.search || url.hash || /[?#]/.test(trimmed)) {
+    throw new SettingError(`Setting ${name} must be an origin such as https://app.example.com (scheme, host and port only), got "${text}"`)
+  }
+  return trimmed
+}
+
+/** An origin as a browser writes it in the Origin header (lower case, no default port). */
+export function browserOrigin(origin: string): string {
+  return new URL(origin).origin
 }

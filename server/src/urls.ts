@@ -1,12 +1,7 @@
 // Absolute addresses for payloads. Pictures are stored as content-host paths
-// ("/static/images/x.svg") and become absolute at response time, built from
-// the request's own host unless a fixed public origin is set.
-import type { FastifyRequest } from 'fastify'
-
-export function requestOrigin(req: FastifyRequest, publicOrigin: string): string {
-  if (publicOrigin) return publicOrigin
-  return `${req.protocol}://${req.host}`
-}
+// ("/static/images/x.svg") and become absolute at response time, always on
+// the configured public origin: a Host header is whatever the caller chose to
+// send, so it never decides where the app is told to fetch from.
 
 /** A path beginning with "/" is made absolute; anything else (an address, "") stays as it is. */
 export function absolute(origin: string, pathOrUrl: string | null | undefined): string {
