@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, currentRoute, expect, openApp, pushRoute, routeResult, routeStack, test } from './fixtures'
+import { BASE_URL, currentRoute, expect, openApp, pauseClock, pushRoute, routeResult, routeStack, test } from './fixtures'
 
 // The standard dialog pages, pushed from outside with the test
 // hook and used through the screen: by their texts, their controls and the
@@ -36,6 +36,8 @@ async function tapBackdrop(page: Page, name: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
+  // The page clock runs as usual until a test that reads times pauses it.
+  await page.clock.install()
   await openApp(page)
 })
 
@@ -224,8 +226,10 @@ test.describe('/dialog_image', () => {
     await page_(page, 'next', 1)
     await page_(page, 'next', 2)
     await page_(page, 'next', 0)
-    // no autoplay
-    await page.waitForTimeout(1200)
+    // No autoplay: well past a carousel's 5 s, the same picture.
+    await pauseClock(page)
+    await page.clock.runFor(12_000)
+    await settled(page)
     expect(await shown(page)).toBe(0)
     await tapBackdrop(page, '/dialog_image')
 

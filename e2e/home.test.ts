@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, routeStack, test, toasts } from './fixtures'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, routeStack, test, toasts } from './fixtures'
 
 // The home page against the real server: the first run, the guest home, the
 // logged-in home, the banners and the back key, used through the screen.
@@ -131,20 +131,33 @@ test('a new user without a nickname is shown by the masked phone number, not sta
 })
 
 test('the banners: one dot each, and the orange dot follows the banner shown', async ({ page }) => {
-  await openApp(page)
-  const dots = home(page).getByTestId('banner-dots').locator('.dot')
-  const banners = await page.evaluate(async () => {
-    const res = await fetch('/api/content/activities')
-    return ((await res.json()) as { data: unknown[] }).data.length
+  await page.clock.install()
+  // The banners arrive only once the page clock stands still, so the carousel's 5 s start at a known page time.
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/content/activities', async (route) => {
+    await held
+    await route.continue()
   })
+  await openApp(page)
+  await pauseClock(page)
+  release()
+  const dots = home(page).getByTestId('banner-dots').locator('.dot')
+  const res = await fetch(`${BASE_URL}/api/content/activities`)
+  const banners = ((await res.json()) as { data: unknown[] }).data.length
   await expect(home(page).getByTestId('banner')).toHaveCount(banners)
   await expect(dots).toHaveCount(banners > 2 ? banners : 3)
   const orange = 'rgb(255, 141, 26)'
+  const pale = 'rgb(255, 236, 173)'
   await expect(dots.nth(0)).toHaveCSS('background-color', orange)
   test.skip(banners < 2, 'the carousel advances only with two banners or more')
-  // The carousel advances by itself after 5 s.
-  await expect(dots.nth(1)).toHaveCSS('background-color', orange, { timeout: 8000 })
-  await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(255, 236, 173)')
+  // The carousel advances by itself after 5 s, not before.
+  await page.clock.runFor(4_900)
+  await expect(dots.nth(0)).toHaveCSS('background-color', orange)
+  await expect(dots.nth(1)).toHaveCSS('background-color', pale)
+  await page.clock.runFor(300)
+  await expect(dots.nth(1)).toHaveCSS('background-color', orange)
+  await expect(dots.nth(0)).toHaveCSS('background-color', pale)
 })
 
 test('the back key asks before closing; "取消" keeps the home page', async ({ page }) => {

@@ -76,6 +76,8 @@ async function idle(page: Page): Promise<void> {
 
 test.describe('login page', () => {
   test.beforeEach(async ({ page }) => {
+    // The page clock runs as usual until a test that reads times pauses it.
+    await page.clock.install()
     await openHome(page)
   })
 
@@ -127,6 +129,8 @@ test.describe('login page', () => {
       { act: () => l.password.fill('abcde'), toast: '密码格式不正确' },
       { act: () => l.password.fill('abcdef'), toast: '请先阅读并同意用户协议和隐私政策' },
     ]
+    // The last toast is still on the screen when looked at: its 2 s pass only by runFor.
+    await pauseClock(page)
     for (const { act, toast } of steps) {
       await act()
       const before = (await toasts(page)).length
@@ -134,6 +138,8 @@ test.describe('login page', () => {
       await expect.poll(() => newToasts(page, before)).toEqual([toast])
     }
     await expect(page.locator('.van-toast').getByText('请先阅读并同意用户协议和隐私政策').last()).toBeVisible()
+    await page.clock.runFor(2_500)
+    await expect(page.locator('.van-toast').getByText('请先阅读并同意用户协议和隐私政策')).toBeHidden()
 
     // The send-code button checks the phone the same way.
     await l.codeTab.click()
@@ -170,10 +176,11 @@ test.describe('login page', () => {
     const phone = freshPhone()
     const l = await openLoginFromHome(page)
     await l.phone.fill(phone)
+    await pauseClock(page)
     const before = (await toasts(page)).length
     await l.send.click()
     await expect.poll(() => newToasts(page, before)).toEqual([SENT])
-    await expect(l.send).toHaveText(/^5[89]s$/)
+    await expect(l.send).toHaveText('59s')
     await expect(l.send).toBeDisabled()
     const code = await smsCode(phone)
     expect(code).toMatch(/^\d{6}$/)
@@ -183,11 +190,12 @@ test.describe('login page', () => {
     await l.passwordTab.click()
     await l.password.fill('not-used')
     await expect(l.code).toBeHidden()
-    await page.waitForTimeout(1_200)
+    await page.clock.runFor(2_000)
     await l.codeTab.click()
     await expect(l.code).toHaveValue(code)
     await expect(l.phone).toHaveValue(phone)
-    await expect(l.send).toHaveText(/^(5[0-7]|[1-4]\d)s$/)
+    await expect(l.send).toHaveText('57s')
+    await page.clock.resume()
 
     await l.tick.click()
     await l.submit.click()
@@ -281,6 +289,7 @@ test.describe('countdown', () => {
 
 test.describe('password page', () => {
   test.beforeEach(async ({ page }) => {
+    await page.clock.install()
     await openHome(page)
   })
 
@@ -329,10 +338,12 @@ test.describe('password page', () => {
     await expect(s.title).toHaveText('修改密码')
     await settled(page)
     await s.phone.fill(phone)
+    await pauseClock(page)
     const before = (await toasts(page)).length
     await s.send.click()
     await expect.poll(() => newToasts(page, before)).toEqual([SENT])
-    await expect(s.send).toHaveText(/^5[89]s$/)
+    await expect(s.send).toHaveText('59s')
+    await page.clock.resume()
     await idle(page)
     await s.code.fill(await smsCode(phone))
     await s.password.fill(password)

@@ -1,4 +1,8 @@
 // The analytics and remote-log collectors, and what /dev/collected shows of them.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startServer, type Harness } from './testing/harness.js'
 
@@ -106,6 +110,93 @@ describe('outside development mode', () => {
       expect((await call(prod.app, 'POST', '/dev/plan', { body: { phone: '13800138000', templateId: 1 } })).status).toBe(404)
     } finally {
       await prod.close()
+    }
+  })
+})
+
+describe('collector limits', () => {
+  const analytics = (n: number, name = 'e') => ({ appKey: 'k', events: Array.from({ length: n }, (_, i) => ({ type: 'event', name: `${name}${i}` })) })
+  const logs = (n: number, name = 'e') => ({ __logs__: Array.from({ length: n }, (_, i) => ({ type: `${name}${i}` })) })
+  const collectors = [
+    ['/collect/analytics', 'analytics', analytics, 'events'],
+    ['/collect/log', 'log', logs, '__logs__'],
+  ] as const
+
+  async function post(app: FastifyInstance, url: string, body: unknown, remoteAddress = '203.0.113.7') {
+    const res = await app.inject({ method: 'POST', url, payload: body as object, remoteAddress })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const stored = async (app: FastifyInstance, kind: string) =>
+    (await call(app, 'GET', `/dev/collected?kind=${kind}&limit=1000`)).body.data as any[]
+
+  it.each(collectors)('%s takes a full batch and refuses a larger one whole', async (url, kind, body, field) => {
+    const s = await startServer({ settings: { collectMaxBatch: 5 } })
+    try {
+      expect((await post(s.app, url, body(5))).body.code).toBe(0)
+      expect((await post(s.app, url, body(6, 'big'))).body).toEqual({ code: 400, msg: `参数错误：${field} 一次最多5条`, data: null })
+      expect(await stored(s.app, kind)).toHaveLength(5)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('refuses a body over the collectors\' size limit, which the API routes do not share', async () => {
+    const s = await startServer({ settings: { collectMaxBodyKb: 1 } })
+    try {
+      const small = analytics(3)
+      const large = { ...analytics(1), channel: 'x'.repeat(1100) }
+      expect((await post(s.app, '/collect/analytics', small)).body.code).toBe(0)
+      for (const [url] of collectors) {
+        expect((await post(s.app, url, large)).body, url).toEqual({ code: 413, msg: '请求内容过大', data: null })
+      }
+      const api = await call(s.app, 'POST', '/api/register/login_phone', { body: { phone: '13800138000', code: '1'.repeat(1100) } })
+      expect(api.body.code).toBe(400)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('counts requests per client address and minute in the database, so two servers share the budget', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltrin-collect-'))
+    const dbFile = join(dir, 'shared.db')
+    const settings = { collectMaxPerMinute: 3 }
+    const a = await startServer({ dbFile, settings })
+    const b = await startServer({ dbFile, settings })
+    try {
+      const TOO_MANY = { status: 429, body: { code: 429, msg: '请求过于频繁，请稍后再试', data: null } }
+      expect((await post(a.app, '/collect/log', logs(1))).body.code).toBe(0)
+      expect((await post(b.app, '/collect/log', logs(1))).body.code).toBe(0)
+      expect((await post(a.app, '/collect/log', logs(1))).body.code).toBe(0)
+      expect(await post(b.app, '/collect/log', logs(1, 'refused'))).toEqual(TOO_MANY)
+      expect(await post(a.app, '/collect/log', logs(1, 'refused'))).toEqual(TOO_MANY)
+      // Another address, and the other collector, have budgets of their own.
+      expect((await post(a.app, '/collect/log', logs(1), '198.51.100.9')).body.code).toBe(0)
+      expect((await post(a.app, '/collect/analytics', analytics(1))).body.code).toBe(0)
+      expect((await stored(a.app, 'log')).map((r) => r.record.type)).not.toContain('refused0')
+
+      a.clock.advance(60_000)
+      expect((await post(a.app, '/collect/log', logs(1))).body.code).toBe(0)
+    } finally {
+      await a.close()
+      await b.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each(collectors)('%s deletes rows older than the retention period as new ones arrive', async (url, kind, body) => {
+    const s = await startServer({ settings: { collectRetentionDays: 30 } })
+    const DAY = 86_400_000
+    const names = async () => (await stored(s.app, kind)).map((r) => r.name ?? r.record.type)
+    try {
+      await post(s.app, url, body(2, 'old'))
+      s.clock.advance(29 * DAY)
+      await post(s.app, url, body(1, 'recent'))
+      expect(await names()).toEqual(['old0', 'old1', 'recent0'])
+      s.clock.advance(2 * DAY)
+      await post(s.app, url, body(1, 'new'))
+      expect(await names()).toEqual(['recent0', 'new0'])
+    } finally {
+      await s.close()
     }
   })
 })

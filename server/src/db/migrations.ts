@@ -353,11 +353,20 @@ const rateCounters: Migration = {
   },
 }
 
+// Collected rows are deleted by age as new ones arrive.
+const collectedByAge: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('collected_analytics_received').on('collected_analytics').column('received_at').execute()
+    await db.schema.createIndex('collected_logs_received').on('collected_logs').column('received_at').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
   '0003_training_summaries': trainingSummaries,
   '0004_rate_counters': rateCounters,
+  '0005_collected_by_age': collectedByAge,
 }
 
 const provider: MigrationProvider = {

@@ -1,62 +1,88 @@
 // Collectors standing in for the analytics service and the remote log
-// service: whatever the app's SDK layers send is stored as it came.
-import type { FastifyInstance } from 'fastify'
+// service: whatever the app's SDK layers send is stored as it came, within
+// limits: a body size and a batch size per request, a number of requests per
+// client address and minute, and an age after which rows are deleted.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
-import { ok, parse } from '../envelope.js'
+import { ApiError, ok, parse } from '../envelope.js'
+import { jsonBodyParser } from '../json_body.js'
 
 const optionalText = (max: number) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().max(max).nullish())
 
-const analyticsBody = z.object(
-  {
-    appKey: optionalText(64),
-    channel: optionalText(128),
-    events: z
-      .array(
-        z.looseObject({
-          type: optionalText(64),
-          name: optionalText(255),
-          attributes: z.unknown().optional(),
-          uid: optionalText(64),
-          at: z.number().nullish(),
-        }, { error: 'events 的每一项必须是JSON对象' }),
-        { error: 'events 必须是事件列表' },
-      )
-      .max(500, 'events 一次最多500条'),
-  },
-  { error: '请求内容必须是JSON对象' },
-)
+const analyticsBody = (maxBatch: number) =>
+  z.object(
+    {
+      appKey: optionalText(64),
+      channel: optionalText(128),
+      events: z
+        .array(
+          z.looseObject({
+            type: optionalText(64),
+            name: optionalText(255),
+            attributes: z.unknown().optional(),
+            uid: optionalText(64),
+            at: z.number().nullish(),
+          }, { error: 'events 的每一项必须是JSON对象' }),
+          { error: 'events 必须是事件列表' },
+        )
+        .max(maxBatch, `events 一次最多${maxBatch}条`),
+    },
+    { error: '请求内容必须是JSON对象' },
+  )
 
-const logBody = z.object(
-  {
-    __topic__: optionalText(255),
-    __source__: optionalText(255),
-    __logs__: z
-      .array(z.record(z.string(), z.unknown(), { error: '__logs__ 的每一项必须是JSON对象' }), { error: '__logs__ 必须是记录列表' })
-      .max(500, '__logs__ 一次最多500条'),
-    __tags__: z.record(z.string(), z.unknown()).nullish(),
-  },
-  { error: '请求内容必须是JSON对象' },
-)
+const logBody = (maxBatch: number) =>
+  z.object(
+    {
+      __topic__: optionalText(255),
+      __source__: optionalText(255),
+      __logs__: z
+        .array(z.record(z.string(), z.unknown(), { error: '__logs__ 的每一项必须是JSON对象' }), { error: '__logs__ 必须是记录列表' })
+        .max(maxBatch, `__logs__ 一次最多${maxBatch}条`),
+      __tags__: z.record(z.string(), z.unknown()).nullish(),
+    },
+    { error: '请求内容必须是JSON对象' },
+  )
 
 const logQuery = z.object({ project: optionalText(128), logstore: optionalText(128) })
 
+const MINUTE_MS = 60_000
+const DAY_MS = 86_400_000
+
+type CollectedTable = 'collected_analytics' | 'collected_logs'
+
 export function collectRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
+  const { db, settings } = ctx
+  const analyticsInput = analyticsBody(settings.collectMaxBatch)
+  const logInput = logBody(settings.collectMaxBatch)
+  const route = {
+    bodyLimit: settings.collectMaxBodyKb * 1024,
+    // Counted before the body is read, so a flood costs one counter update a request.
+    onRequest: async (req: FastifyRequest) => {
+      const path = req.routeOptions.url ?? req.url
+      if (!(await ctx.limits.take(`collect:${path}:${req.ip}`, settings.collectMaxPerMinute, MINUTE_MS))) {
+        throw new ApiError('请求过于频繁，请稍后再试', 429, 429)
+      }
+    },
+  }
+
+  /**
+   * Deletes rows older than the retention period: at most about twice what
+   * was just stored, so every write stays bounded and the expired rows still
+   * go faster than new ones come.
+   */
+  const dropExpired = async (table: CollectedTable, stored: number) => {
+    const before = ctx.now() - settings.collectRetentionDays * DAY_MS
+    const expired = db.selectFrom(table).select('id').where('received_at', '<', before).limit(2 * stored + 100)
+    await db.deleteFrom(table).where('id', 'in', expired).execute()
+  }
 
   // Beacons often arrive as text/plain; here their text is JSON all the same.
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) => {
-    try {
-      done(null, JSON.parse(text as string))
-    } catch (err) {
-      ;(err as { statusCode?: number }).statusCode = 400
-      done(err as Error, undefined)
-    }
-  })
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, jsonBodyParser(app) as never)
 
-  app.post('/collect/analytics', async (req) => {
-    const input = parse(analyticsBody, req.body)
+  app.post('/collect/analytics', route, async (req) => {
+    const input = parse(analyticsInput, req.body)
     const received = ctx.now()
     if (input.events.length > 0) {
       await db
@@ -75,12 +101,13 @@ export function collectRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .execute()
     }
+    await dropExpired('collected_analytics', input.events.length)
     return ok(null)
   })
 
-  app.post('/collect/log', async (req) => {
+  app.post('/collect/log', route, async (req) => {
     const query = parse(logQuery, req.query)
-    const input = parse(logBody, req.body)
+    const input = parse(logInput, req.body)
     const received = ctx.now()
     if (input.__logs__.length > 0) {
       await db
@@ -98,6 +125,7 @@ export function collectRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .execute()
     }
+    await dropExpired('collected_logs', input.__logs__.length)
     return ok(null)
   })
 }
