@@ -27,11 +27,12 @@ async function popUpsSeen(): Promise<Record<string, number>> {
 
 /**
  * Opens the app. Unless `firstRun`, the store already says the consent dialog
- * was answered; unless `popUps`, the home page's pop-ups count as shown today.
+ * was answered with "同意"; unless `popUps`, the home page's pop-ups count as
+ * shown today.
  */
 export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
   const store: Record<string, unknown> = {
-    ...(opts.firstRun ? {} : { isFirst: false }),
+    ...(opts.firstRun ? {} : { isFirst: false, isLookAgreement: true }),
     ...(opts.popUps ? {} : await popUpsSeen()),
     ...(opts.store ?? {}),
   }

@@ -1,5 +1,6 @@
 import { collectorRemoteLog, type LogProducer, type RemoteLogSdk } from '@/platform/remote_log'
 import { settings } from '../settings'
+import { Consent } from './consent'
 
 /** Short records of user actions, sent to the remote log. */
 export class AliYunSls {
@@ -7,6 +8,11 @@ export class AliYunSls {
   static producer: LogProducer | null = null
 
   static async initProducer(): Promise<void> {
+    if (!Consent.given) {
+      // Records stay in the console until the user consents; the producer starts then.
+      Consent.whenGiven(() => void AliYunSls.initProducer())
+      return
+    }
     try {
       const s = settings()
       AliYunSls.sdk.setLogCallback((result, message) => console.log('阿里云日志回调:', result, message))

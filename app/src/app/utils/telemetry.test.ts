@@ -4,6 +4,10 @@ import { collectorRemoteLog } from '@/platform/remote_log'
 import type { AnalyticsSdk } from '@/platform/analytics'
 import { freshApp } from '@/testing/setup'
 import { AliYunSls } from './aliyun_sls'
+import { Consent } from './consent'
+import { DeviceUtils } from './device_utils'
+import { StorageUtils } from './storage_utils'
+import { UserUtils } from './user_utils'
 import { UmengNavigatorNavigatorObserver } from './umeng_navigator_observer'
 import { UmengUtils } from './umeng_utils'
 import { setSettingsForTest } from '../settings'
@@ -28,6 +32,8 @@ beforeEach(async () => {
   setSettingsForTest({ umengAndroidKey: 'A'.repeat(24), umengIosKey: 'B'.repeat(24) })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   Nav.addObserver(new UmengNavigatorNavigatorObserver())
+  Consent.resetForTest()
+  StorageUtils.set('isLookAgreement', true)
 })
 
 describe('page analytics', () => {
@@ -95,5 +101,38 @@ describe('remote log', () => {
     await AliYunSls.initProducer()
     expect(AliYunSls.producer).toBeNull()
     expect(() => AliYunSls.uploadLog({ a: 1 })).not.toThrow()
+  })
+})
+
+describe('before consent', () => {
+  it('nothing is collected: no analytics, no device query, no remote log; consent at login starts both', async () => {
+    StorageUtils.remove('isLookAgreement')
+    const posted: unknown[] = []
+    AliYunSls.producer = null
+    AliYunSls.sdk = collectorRemoteLog(async (_url, body) => {
+      posted.push(body)
+      return { ok: true, status: 200 }
+    })
+    setSettingsForTest({ slsEndpoint: 'http://log.test/collect/log', slsProject: 'p', slsLogstore: 's', slsAccessKeyId: 'id', slsAccessKeySecret: '' })
+    const device = vi.spyOn(DeviceUtils, 'getDeviceOS')
+
+    await UmengUtils.init()
+    await AliYunSls.initProducer()
+    void Nav.push('/home')
+    UmengUtils.event('home_banner', { home_banner_id: 1 })
+    AliYunSls.uploadLog({ phone: '1', type: '点击直播间' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(calls).toEqual([])
+    expect(device).not.toHaveBeenCalled()
+    expect(AliYunSls.producer).toBeNull()
+    expect(posted).toEqual([])
+
+    // The agreement tick at login is the consent: the waiting producer starts, analytics too.
+    await UserUtils.setIsLookAgreement()
+    await vi.waitFor(() => expect(AliYunSls.producer).not.toBeNull())
+    expect(Consent.given).toBe(true)
+    expect(calls.slice(0, 3)).toEqual([`init ${'A'.repeat(24)} `, 'manual', 'start /home'])
+    AliYunSls.uploadLog({ phone: '1', type: '点击直播间' })
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
   })
 })

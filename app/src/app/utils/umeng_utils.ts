@@ -1,5 +1,6 @@
 import { collectorAnalytics, type AnalyticsSdk } from '@/platform/analytics'
 import { settings } from '../settings'
+import { Consent } from './consent'
 import { DeviceUtils } from './device_utils'
 
 /** Page and event analytics, started only after consent or for a logged-in user. */
@@ -12,7 +13,8 @@ export class UmengUtils {
   private static starting: Promise<void> | null = null
 
   static init(): Promise<void> {
-    if (UmengUtils.analyticsStarted) return Promise.resolve()
+    // Without consent nothing starts, not even the device query for the channel.
+    if (UmengUtils.analyticsStarted || !Consent.given) return Promise.resolve()
     // Two callers at once start the SDK once.
     return (UmengUtils.starting ??= (async () => {
       try {

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { Get } from '@/platform/navigation'
+import { Consent } from './consent'
 import { LogsUtils } from './logs_utils'
 import { NetWorkUtils } from './network_utils'
 import { redactTokens } from './redact'
@@ -83,7 +84,7 @@ export class UserUtils {
   }
 
   static async setIsLookAgreement(): Promise<void> {
-    StorageUtils.set('isLookAgreement', true)
+    Consent.give()
     await UmengUtils.init()
   }
 

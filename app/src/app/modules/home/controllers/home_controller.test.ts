@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Nav } from '@/platform/navigation'
 import { AliYunSls } from '../../../utils/aliyun_sls'
 import { ChannelAd } from '../../../utils/channel_ad'
+import { Consent } from '../../../utils/consent'
+import { DeviceUtils } from '../../../utils/device_utils'
 import { StorageUtils } from '../../../utils/storage_utils'
 import { UmengUtils } from '../../../utils/umeng_utils'
 import { UserUtils } from '../../../utils/user_utils'
@@ -61,6 +63,60 @@ describe('onReady', () => {
     expect(h.configRequests[0].headers['Cache-Control']).toBe('no-cache')
     expect(c.trainConfig).toEqual([{ id: 1, name: '模块一', children: [] }])
     expect(c.exclusiveServiceDocument).toEqual({ top: [], ads: [] })
+  })
+
+  describe('consent', () => {
+    const answers = [
+      { name: '"拒绝"', answer: false, consent: false },
+      { name: 'the back key', answer: null, consent: false },
+      { name: '"同意"', answer: true, consent: true },
+    ]
+    it.each(answers)('$name: the home loads either way; analytics, device query and remote log start only with consent', async ({ answer, consent }) => {
+      h = await setUpHome({ firstRun: true, loggedIn: true })
+      c = h.home
+      AliYunSls.producer = null
+      const producer = vi.spyOn(AliYunSls.sdk, 'initProducer')
+      const device = vi.spyOn(DeviceUtils, 'getDeviceOS')
+      h.frame()
+      await settle()
+      h.answer('/dialog_policy', answer)
+      await settle()
+      expect(StorageUtils.get('isFirst')).toBe(false)
+      expect(h.paths()).toContain('/userinfo/homeInfo')
+      expect(c.isLoggedIn.value).toBe(true)
+      expect(Consent.given).toBe(consent)
+      expect(UmengUtils.analyticsStarted).toBe(consent)
+      expect(device).toHaveBeenCalledTimes(consent ? 1 : 0)
+      expect(producer).toHaveBeenCalledTimes(consent ? 1 : 0)
+    })
+
+    it('after a refusal the next start offers the dialog again; a login (the agreement tick) starts the remote log', async () => {
+      h = await setUpHome({ firstRun: true })
+      h.frame()
+      await settle()
+      h.answer('/dialog_policy', false)
+      await settle()
+
+      // The next start reads what the first one stored.
+      const stored = new Map(h.store.data)
+      h = await setUpHome({ firstRun: true })
+      c = h.home
+      for (const [k, v] of stored) h.store.data.set(k, v)
+      await StorageUtils.init(h.store)
+      AliYunSls.producer = null
+      const producer = vi.spyOn(AliYunSls.sdk, 'initProducer')
+      h.frame()
+      await settle()
+      expect(StorageUtils.get('isFirst')).toBe(false)
+      expect(Nav.currentRoute).toBe('/dialog_policy')
+      h.answer('/dialog_policy', false)
+      await settle()
+      expect(producer).not.toHaveBeenCalled()
+
+      await UserUtils.setIsLookAgreement()
+      await settle()
+      expect(producer).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('does not ask again once "isFirst" is stored, and starts the pop-ups only after a successful load', async () => {

@@ -5,6 +5,7 @@ import { ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK, launchIntent, openExternal } from 
 import { settings } from '@/app/settings'
 import { AliYunSls } from '@/app/utils/aliyun_sls'
 import { ChannelAd } from '@/app/utils/channel_ad'
+import { Consent } from '@/app/utils/consent'
 import { NetWorkUtils, configUrl, plainHttp } from '@/app/utils/network_utils'
 import { StorageUtils } from '@/app/utils/storage_utils'
 import { showOverlayToast, showToast } from '@/app/utils/ui_utils'
@@ -161,8 +162,10 @@ export class HomeController extends Controller implements AppStateAware {
   private async ready(): Promise<void> {
     const h = this.measureBannerArea?.() ?? 0
     this.bannerAreaHeight.value = Number.isFinite(h) ? h : 0
-    if (!StorageUtils.contain('isFirst')) {
-      await Nav.push('/dialog_policy')
+    // Offered again on every start until accepted: a refusal leaves the app usable but collecting nothing.
+    if (!StorageUtils.contain('isFirst') || !Consent.given) {
+      const answer = await Nav.push('/dialog_policy')
+      if (answer === true) Consent.give()
       if (this.isClosed) return
       StorageUtils.set('isFirst', false)
       ChannelAd.uploadAd(1)

@@ -10,6 +10,7 @@ import type { AnalyticsSdk } from '@/platform/analytics'
 import { setSettingsForTest, type AppSettings } from '../../../settings'
 import { NetWorkUtils, plainHttp } from '../../../utils/network_utils'
 import { StorageUtils } from '../../../utils/storage_utils'
+import { Consent } from '../../../utils/consent'
 import { UmengUtils } from '../../../utils/umeng_utils'
 import { UserUtils } from '../../../utils/user_utils'
 import { HomeBinding } from '../bindings/home_binding'
@@ -163,7 +164,12 @@ export async function setUpHome(opts: { firstRun?: boolean; loggedIn?: boolean }
   Nav.addObserver({ didPush: (r) => void h.pushes.push({ name: r.name, args: r.args }) })
 
   await StorageUtils.init(h.store)
-  if (!opts.firstRun) StorageUtils.set('isFirst', false)
+  Consent.resetForTest()
+  if (!opts.firstRun) {
+    // The consent dialog was answered with "同意" on an earlier run.
+    StorageUtils.set('isFirst', false)
+    StorageUtils.set('isLookAgreement', true)
+  }
   UserUtils.resetForTest()
   if (opts.loggedIn) h.logIn()
   setSettingsForTest(SETTINGS)
