@@ -148,6 +148,11 @@ function draw(list) {
   return list.map(([name, ...args]) => motifs[name](...args)).join('\n')
 }
 
+/** The motifs of a picture in one group, so that a check can find them and keep the texts clear of them. */
+function motifGroup(list) {
+  return list.length ? `<g class="motif">${draw(list)}</g>` : ''
+}
+
 /** A rounded card with a gradient, dots of light, a title line, a sub line and motifs. */
 function card(w, h, palette, { title = '', sub = '', motif = [], radius = 0.06, titleSize, align = 'left', dark = false, titleY } = {}) {
   const g = gradient(palettes[palette] ?? palette)
@@ -161,7 +166,7 @@ function card(w, h, palette, { title = '', sub = '', motif = [], radius = 0.06, 
     `<rect width="${w}" height="${h}" rx="${r}" fill="url(#${g.id})"/>`,
     `<circle cx="${w * 0.92}" cy="${h * 0.12}" r="${h * 0.3}" fill="#ffffff" opacity="0.12"/>`,
     `<circle cx="${w * 0.05}" cy="${h * 0.95}" r="${h * 0.22}" fill="#ffffff" opacity="0.1"/>`,
-    draw(motif),
+    motifGroup(motif),
     title ? text(tx, ty, size, title, { fill: color, anchor, stroke: dark ? undefined : 'rgba(0,0,0,0.12)' }) : '',
     ...[].concat(sub).filter(Boolean).map((line, i) =>
       text(tx, ty + size * (1.05 + i * 0.85), Math.round(size * 0.52), line, { fill: color, anchor, weight: 'normal' }),
@@ -173,22 +178,26 @@ function card(w, h, palette, { title = '', sub = '', motif = [], radius = 0.06, 
 const files = new Map()
 const put = (path, content) => files.set(path, content)
 
-// Template cards (drawn on the card's own gradient: transparent background).
+// Template cards (drawn on the card's own gradient: transparent background). The home page
+// fits the picture into the card and centres it; the card is about as wide as high on 16:9
+// and 4:3 screens and half again as wide on 20:9 phones, so the motif sits centred above a
+// centred label with even margins, on a soft halo that keeps the middle of the card bright.
 const templateArt = [
-  ['template-1.svg', '斜视综合训练', [['eye', 70, 80, 90], ['star', 140, 40, 34]]],
-  ['template-2.svg', '弱视提升训练', [['glasses', 75, 80, 110], ['star', 150, 36, 28, '#ffffff']]],
-  ['template-3.svg', '双眼视功能训练', [['rings', 75, 80, 110], ['cube', 150, 120, 40]]],
+  ['template-1.svg', '斜视综合训练', [['eye', 125, 80, 118], ['star', 184, 38, 30]]],
+  ['template-2.svg', '弱视提升训练', [['glasses', 125, 82, 128], ['star', 188, 38, 26, '#ffffff']]],
+  ['template-3.svg', '双眼视功能训练', [['rings', 118, 80, 112], ['cube', 184, 112, 36]]],
 ]
 for (const [file, name, art] of templateArt) {
-  const size = Math.min(30, Math.floor(170 / name.length))
-  put(file, svg(360, 160, [], `${draw(art)}\n${text(176, 92, size, name, { stroke: 'rgba(0,0,0,0.15)' })}`))
+  const halo = `<circle cx="125" cy="80" r="62" fill="#ffffff" opacity="0.18"/><circle cx="125" cy="80" r="45" fill="#ffffff" opacity="0.14"/>`
+  const sparks = `<circle cx="52" cy="44" r="4" fill="#ffffff" opacity="0.6"/><circle cx="40" cy="112" r="2.5" fill="#ffffff" opacity="0.5"/><circle cx="208" cy="72" r="3" fill="#ffffff" opacity="0.55"/>`
+  put(file, svg(250, 200, [], `${halo}${sparks}\n${motifGroup(art)}\n${text(125, 173, 28, name, { anchor: 'middle', stroke: 'rgba(0,0,0,0.18)' })}`))
 }
 
 // Home banners (142 : 77) and the pictures they open (407 : 227).
 put('banner-1.svg', card(568, 308, 'sun', { title: '暑期视力训练营', sub: ['每天20分钟，快乐练眼睛', '坚持打卡赢小奖励'], motif: [['balloon', 430, 130, 120, '#ff4d4f'], ['balloon', 500, 110, 90, '#3d7bfd'], ['sun', 520, 250, 70]] }))
 put('banner-1-detail-1.svg', card(814, 454, 'sun', { title: '训练营怎么参加？', sub: ['1. 每天完成当天的训练计划', '2. 连续打卡7天可领取小奖状', '3. 有问题随时联系服务老师'], motif: [['star', 690, 120, 110], ['star', 610, 330, 70]] }))
 put('banner-1-detail-2.svg', card(814, 454, 'coral', { title: '打卡小奖励', sub: ['连续7天：专属小奖状', '连续21天：训练小达人勋章', '奖励以服务老师通知为准'], motif: [['heart', 680, 150, 140], ['star', 600, 340, 80]] }))
-put('banner-2.svg', card(568, 308, 'mint', { title: '家长陪练小课堂', sub: ['陪孩子练得更轻松', '点击进入互动页面'], motif: [['teacher', 450, 170, 170], ['chat', 330, 70, 90]] }))
+put('banner-2.svg', card(568, 308, 'mint', { title: '家长陪练小课堂', sub: ['陪孩子练得更轻松', '点击进入互动页面'], motif: [['teacher', 450, 170, 170], ['chat', 518, 76, 80]] }))
 put('banner-3.svg', card(568, 308, 'sky', { title: '儿童眼健康科普', sub: ['了解斜视与弱视', '早发现 早干预'], motif: [['eye', 450, 160, 170], ['cloud', 520, 60, 90]] }))
 put('banner-4.svg', card(568, 308, 'grape', { title: '每日训练小贴士', sub: ['光线充足 坐姿端正', '训练后远眺放松'], motif: [['sun', 460, 120, 120], ['clock', 470, 240, 70]] }))
 put('banner-4-detail.svg', card(814, 454, 'grape', { title: '训练小贴士', sub: ['• 训练环境光线充足、屏幕亮度适中', '• 眼睛距离屏幕约40厘米，坐姿端正', '• 每完成一项训练，按提示休息片刻', '• 训练后向远处眺望1～2分钟'], motif: [['sun', 700, 110, 110]] }))
