@@ -22,6 +22,8 @@ const server = startServer({
   SMS_MAX_TOTAL_PER_HOUR: '100000',
   LOGIN_MAX_PER_ADDRESS: '100000',
   LOGIN_MAX_PER_PHONE: '1000',
+  // Every page of every test reports to the collectors, from the same address too.
+  COLLECT_MAX_PER_MINUTE: '100000',
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
