@@ -3,6 +3,7 @@
 // statistics and the leaderboards. Each record updates the day's summary and
 // the leaderboard score in its own transaction, so reads stay bounded.
 import type { Insertable } from 'kysely'
+import { groupCommit } from './db/group_commit.js'
 import type { Db } from './db/index.js'
 import type { Course, CourseLogsTable, TrainingLogsTable, User } from './db/schema.js'
 import { dayKey, weekStartKey } from './days.js'
@@ -146,8 +147,9 @@ export type TrainingLogInput = Omit<Insertable<TrainingLogsTable>, 'id' | 'user_
 
 /**
  * Stores a start or end of a course with today's summaries in one
- * transaction, and answers today's state after it. Past the day's cap the
- * record is refused and nothing changes.
+ * transaction (shared with the writes that arrive with it), and answers
+ * today's state after it. Past the day's cap the record is refused and
+ * nothing changes.
  */
 export async function recordTrainingLog(
   db: Db,
@@ -160,9 +162,7 @@ export async function recordTrainingLog(
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   const end = log.log_type === 2
-  return db.transaction().execute(async (trx) => {
-    // The counter is written first, so the transaction holds the write lock
-    // from its first statement on.
+  return groupCommit(db).run(async (trx) => {
     await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
     const { id: logId } = await trx
       .insertInto('training_logs')
@@ -211,7 +211,7 @@ export async function recordCourseLog(
 ): Promise<void> {
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
-  await db.transaction().execute(async (trx) => {
+  await groupCommit(db).run(async (trx) => {
     await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
     await trx
       .insertInto('course_logs')
@@ -260,7 +260,7 @@ async function countRun(
 export async function resetToday(db: Db, userId: number, clock: Clock, limits: DayLimits): Promise<number> {
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
-  return db.transaction().execute(async (trx) => {
+  return groupCommit(db).run(async (trx) => {
     const done = await trx
       .updateTable('training_day_summaries')
       .set((eb) => ({ resets: eb('resets', '+', 1), records_since_reset: 0 }))
