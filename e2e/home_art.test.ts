@@ -75,7 +75,7 @@ for (const size of SIZES) {
 
     test('the start button centres its label and play mark together on its face', async ({ page }) => {
       await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
-      await openApp(page, { store: { isLookAgreement: true } })
+      await openApp(page)
       const start = home(page).getByTestId('train-start')
       await expect(start.getByText('开始训练')).toBeVisible()
       await picturesLoaded(page)
@@ -105,7 +105,7 @@ for (const size of SIZES) {
     })
 
     test('each guest card paints its picture in the middle of the card', async ({ page }) => {
-      await openApp(page, { store: { isLookAgreement: true } })
+      await openApp(page)
       await expect(home(page).getByTestId('plan-card-3')).toBeVisible()
       await picturesLoaded(page)
       for (const i of [0, 1, 2, 3]) {
