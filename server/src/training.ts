@@ -186,13 +186,22 @@ export async function recordTrainingLog(
         .onConflict((oc) => oc.columns(['user_id', 'day', 'finish_key']).doNothing())
         .execute()
       if (log.game_id != null) {
-        await trx
+        const { score } = await trx
           .insertInto('leaderboard_scores')
           .values({ game_id: log.game_id, user_id: user.id, score: 1 })
           .onConflict((oc) =>
             oc.columns(['game_id', 'user_id']).doUpdateSet((eb) => ({ score: eb('leaderboard_scores.score', '+', 1) })),
           )
+          .returning('score')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('leaderboard_counts')
+          .values({ game_id: log.game_id, score, users: 1 })
+          .onConflict((oc) =>
+            oc.columns(['game_id', 'score']).doUpdateSet((eb) => ({ users: eb('leaderboard_counts.users', '+', 1) })),
+          )
           .execute()
+        await leaveScore(trx, log.game_id, score - 1)
       }
     }
     const progress = await todayProgress(trx, user, clock, limits, plan)
@@ -329,10 +338,34 @@ export interface Rank {
   poor: number
 }
 
+/** One user fewer at `score` of the game (none is counted at 0). */
+async function leaveScore(db: Db, gameId: string, score: number): Promise<void> {
+  if (score <= 0) return
+  await db
+    .updateTable('leaderboard_counts')
+    .set((eb) => ({ users: eb('users', '-', 1) }))
+    .where('game_id', '=', gameId)
+    .where('score', '=', score)
+    .execute()
+  await db
+    .deleteFrom('leaderboard_counts')
+    .where('game_id', '=', gameId)
+    .where('score', '=', score)
+    .where('users', '<=', 0)
+    .execute()
+}
+
+/** Takes a user off every leaderboard (before the account goes; the scores themselves go with it). */
+export async function leaveLeaderboards(db: Db, userId: number): Promise<void> {
+  const scores = await db.selectFrom('leaderboard_scores').select(['game_id', 'score']).where('user_id', '=', userId).execute()
+  for (const s of scores) await leaveScore(db, s.game_id, s.score)
+}
+
 /**
  * The user's place per game, by the number of finished runs of that game:
  * "userRank" counts from 1, "poor" is how many runs the user lacks to move
- * up one place (0 when first). Read from the kept scores by index.
+ * up one place (0 when first). Summed over the score levels above the
+ * user's, so the work does not grow with the number of users.
  */
 export async function leaderboards(db: Db, userId: number, gameIds: number[]): Promise<Map<number, Rank>> {
   const result = new Map<number, Rank>()
@@ -346,12 +379,12 @@ export async function leaderboards(db: Db, userId: number, gameIds: number[]): P
       .executeTakeFirst()
     const score = mine?.score ?? 0
     const ahead = await db
-      .selectFrom('leaderboard_scores')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('score').as('next')])
+      .selectFrom('leaderboard_counts')
+      .select((eb) => [eb.fn.sum<number>('users').as('n'), eb.fn.min('score').as('next')])
       .where('game_id', '=', game)
       .where('score', '>', score)
       .executeTakeFirstOrThrow()
-    const n = Number(ahead.n)
+    const n = Number(ahead.n ?? 0)
     result.set(gameId, { userRank: n + 1, poor: n === 0 ? 0 : Number(ahead.next) - score })
   }
   return result

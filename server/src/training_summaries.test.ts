@@ -1,5 +1,5 @@
 // The summaries behind today's state and the leaderboards: the daily cap on
-// runs, the ranks they give, and the migration that builds them from records
+// runs, the ranks they give, and the migrations that build them from records
 // kept before them.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -104,6 +104,15 @@ describe('kept summaries', () => {
     // A module-tree run of the same game counts for it too; a start alone does not.
     await post(h, '/api/train/new_start_training', treeRun(2, 9002, 1), users.c!)
     await post(h, '/api/train/new_start_training', treeRun(1, 9002, 1), users.d!)
+    // A leader whose account then goes, and with it from the boards.
+    const leaver = await loginByCode(h.app, '13500000009')
+    await call(h.app, 'POST', '/dev/plan', { body: { phone: '13500000009', templateId: 1 } })
+    users.leaver = leaver.token
+    await finishGame1('leaver', 5)
+    delete users.leaver
+    expect(await rankOf('a')).toEqual({ userRank: 2, poor: 2 })
+    expect((await get(h, '/api/userinfo/user_write_off', leaver.token)).body.code).toBe(0)
+
     const cases: [string, { userRank: number; poor: number }][] = [
       ['a', { userRank: 1, poor: 0 }],
       ['b', { userRank: 2, poor: 2 }],
@@ -113,7 +122,7 @@ describe('kept summaries', () => {
     for (const [user, rank] of cases) expect(await rankOf(user), user).toEqual(rank)
   })
 
-  it('are rebuilt by their migration from the records alone, giving the same answers', async () => {
+  it('are rebuilt by their migrations from the records alone, giving the same answers', async () => {
     // A day with a reset in it: what came before the reset no longer counts.
     const e = users.e!
     const detail = await planOf(h, e)
@@ -153,10 +162,11 @@ describe('kept summaries', () => {
 
     const db = openDatabase(dbFile)
     try {
-      for (const table of ['training_day_summaries', 'training_day_finishes', 'leaderboard_scores']) {
+      for (const table of ['training_day_summaries', 'training_day_finishes', 'leaderboard_scores', 'leaderboard_counts']) {
         await db.schema.dropTable(table).execute()
       }
       await migrations['0003_training_summaries']!.up(db)
+      await migrations['0006_leaderboard_counts']!.up(db)
     } finally {
       await db.destroy()
     }

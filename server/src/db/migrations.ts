@@ -361,12 +361,32 @@ const collectedByAge: Migration = {
   },
 }
 
+// A rank is summed over the score levels above the user's (one row per
+// distinct score) instead of counted over every user ahead.
+const leaderboardCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('leaderboard_counts')
+      .addColumn('game_id', 'varchar(64)', notNull)
+      .addColumn('score', 'integer', notNull)
+      .addColumn('users', 'integer', notNull)
+      .addPrimaryKeyConstraint('leaderboard_counts_pk', ['game_id', 'score'])
+      .execute()
+    await sql`
+      INSERT INTO leaderboard_counts (game_id, score, users)
+      SELECT game_id, score, count(*) FROM leaderboard_scores GROUP BY game_id, score
+    `.execute(db)
+    await db.schema.dropIndex('leaderboard_scores_rank').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
   '0003_training_summaries': trainingSummaries,
   '0004_rate_counters': rateCounters,
   '0005_collected_by_age': collectedByAge,
+  '0006_leaderboard_counts': leaderboardCounts,
 }
 
 const provider: MigrationProvider = {

@@ -197,6 +197,13 @@ export interface LeaderboardScoresTable {
   score: number
 }
 
+/** How many users stand at each score of a game: ranks are summed over these, not over users. */
+export interface LeaderboardCountsTable {
+  game_id: string
+  score: number
+  users: number
+}
+
 export interface RewardsTable {
   id: Generated<number>
   user_id: number
@@ -284,6 +291,7 @@ export interface Database {
   training_day_summaries: TrainingDaySummariesTable
   training_day_finishes: TrainingDayFinishesTable
   leaderboard_scores: LeaderboardScoresTable
+  leaderboard_counts: LeaderboardCountsTable
   rewards: RewardsTable
   vr_results: VrResultsTable
   self_tests: SelfTestsTable

@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import type { Course, Game, User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
-import { leaderboards, ownPlanCourses, planCourses, resetToday, statistics, todayProgress } from '../training.js'
+import { leaderboards, leaveLeaderboards, ownPlanCourses, planCourses, resetToday, statistics, todayProgress } from '../training.js'
 import { absolute } from '../urls.js'
 import { body, wholeNumber } from './fields.js'
 import { isoTime } from './register.js'
@@ -116,6 +116,7 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/userinfo/user_write_off', async (req) => {
     const user = await ctx.user(req)
     await db.transaction().execute(async (trx) => {
+      await leaveLeaderboards(trx, user.id)
       await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute()
       await trx.deleteFrom('users').where('id', '=', user.id).execute()
     })
