@@ -1,7 +1,10 @@
 // Renders every picture in art/svg/ to public/assets/images/<name>.png.
-// The viewBox of each SVG is its design size; the PNG is 3x that size.
+// The viewBox of each SVG is its design size; the PNG is 3x the largest size
+// the app draws it at (the design size unless DRAWN says otherwise), as a
+// palette PNG: up to 256 colours chosen by libimagequant (through sharp),
+// dithered, which keeps gradients smooth at a third of the bytes.
 // Checks made on every picture (any failure makes the run exit non-zero):
-//   - a viewBox is present and the PNG comes out at exactly 3x its size;
+//   - a viewBox is present and the PNG comes out at exactly 3x its drawn size;
 //   - no <text>, no fonts, no external references (the app draws all texts);
 //   - every colour is one of the shared colours in art/palette.json;
 //   - the picture is not empty, and pictures meant to be opaque have
@@ -11,6 +14,7 @@ import { readFileSync, writeFileSync, readdirSync, mkdirSync, existsSync } from 
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderAsync } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const SCALE = 3;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -22,6 +26,24 @@ const OPAQUE = new Set([
   'home_bg', 'cover_image', 'home_banner_default', 'banner1', 'banner2',
   'break_bg', 'training_in_puase_bg',
 ]);
+
+// Pictures the app draws at another size than their viewBox: the largest box
+// they are drawn in, in design units (width, height), and where.
+const DRAWN = {
+  // Home top bar icons: 49r squares.
+  home_fuwu: [49, 49],
+  home_zhibo: [49, 49],
+  contact_us: [49, 49],
+  settings: [49, 49],
+  strabismus_self_test: [49, 49],
+  // Home refresh icon: 70% of its 49r round backing.
+  refresh: [34.3, 34.3],
+  // Home carousel box without banners: at most 284w less 6r each side, 142 : 77.
+  home_banner_default: [272, 147.5],
+};
+
+// Fixed encoder settings: the best palette libimagequant finds, full dithering.
+const PALETTE_PNG = { palette: true, quality: 100, colours: 256, dither: 1, effort: 10, compressionLevel: 9 };
 
 const palette = new Set(
   Object.values(JSON.parse(readFileSync(join(here, 'palette.json'), 'utf8'))).map((c) => c.toUpperCase()),
@@ -65,7 +87,7 @@ function inspect(name, img) {
 const wanted = process.argv.slice(2);
 const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort();
 const names = files.map((f) => basename(f, '.svg'));
-const unknown = wanted.filter((n) => !names.includes(n));
+const unknown = [...wanted, ...Object.keys(DRAWN)].filter((n) => !names.includes(n));
 mkdirSync(outDir, { recursive: true });
 
 let failed = unknown.length;
@@ -78,7 +100,9 @@ async function renderOne(name) {
     const svg = readFileSync(join(srcDir, `${name}.svg`), 'utf8');
     const { problems, width, height } = check(name, svg);
     if (problems.length) throw new Error(problems.join('; '));
-    const outW = Math.round(width * SCALE), outH = Math.round(height * SCALE);
+    const [drawnW, drawnH] = DRAWN[name] ?? [width, height];
+    const fit = Math.max(drawnW / width, drawnH / height);
+    const outW = Math.round(width * fit * SCALE), outH = Math.round(height * fit * SCALE);
     const img = await renderAsync(svg, {
       fitTo: { mode: 'width', value: outW },
       font: { loadSystemFonts: false },
@@ -90,7 +114,10 @@ async function renderOne(name) {
     }
     const bad = inspect(name, img);
     if (bad.length) throw new Error(bad.join('; '));
-    const png = img.asPng();
+    const full = img.asPng();
+    const quantised = await sharp(full).png(PALETTE_PNG).toBuffer();
+    // A picture of few flat colours can come out smaller without a palette: keep whichever is smaller.
+    const png = quantised.length < full.length ? quantised : full;
     const out = join(outDir, `${name}.png`);
     if (existsSync(out) && readFileSync(out).equals(png)) same++;
     else { writeFileSync(out, png); written++; }
