@@ -54,7 +54,8 @@ test('the first run asks for consent, then shows the pop-ups over the guest home
   await page.reload()
   await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
   await expectGuestHome(page)
-  await page.waitForTimeout(500)
+  // The pop-ups are decided as soon as their document has arrived: then, and not before, nothing may be on top.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/config/exclusiveservice/init.json')))
   expect(await routeStack(page)).toEqual(['/home'])
 })
 
