@@ -31,7 +31,8 @@ async function expectClosed(page: Page, name: string): Promise<void> {
 /** A tap on the backdrop outside the panel (the top-left corner of the screen) does nothing. */
 async function tapBackdrop(page: Page, name: string): Promise<void> {
   await page.mouse.click(6, 6)
-  await page.waitForTimeout(250)
+  // Whatever the tap set off on a timer has run by now.
+  await page.clock.runFor(1_000)
   expect(await currentRoute(page)).toBe(name)
 }
 

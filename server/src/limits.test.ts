@@ -83,6 +83,21 @@ describe('password login limits', () => {
     }
   })
 
+  it('does not count refused attempts: a flood past the limit leaves the counters as they were', async () => {
+    h = await serve({ loginMaxPerPhone: 2 })
+    for (let i = 0; i < 6; i++) await login(DEMO.phone, `wrong-${i}`, '203.0.113.9')
+    const db = openDatabase(h.dbFile)
+    try {
+      const rows = await db.selectFrom('rate_counters').select(['key', 'count']).orderBy('key').execute()
+      expect(rows).toEqual([
+        { key: 'login:address:203.0.113.9', count: 2 },
+        { key: 'login:phone:13800138000', count: 2 },
+      ])
+    } finally {
+      await db.destroy()
+    }
+  })
+
   it('sweeps counters whose window is over', async () => {
     h = await serve({ loginWindowSeconds: 60 })
     await login('13900000001', 'wrong-1', '203.0.113.1')

@@ -60,6 +60,11 @@ export class Passwords {
     private readonly cost: ScryptCost = PASSWORD_COST,
   ) {}
 
+  /** A place for one check to come (see ScryptPool.reserve); null when too many are under way. */
+  reserve(): (() => void) | null {
+    return this.pool.reserve()
+  }
+
   async hash(password: string): Promise<StoredPassword> {
     const salt = randomBytes(16).toString('base64url')
     const key = await this.pool.hash(password.normalize('NFC'), salt, params(this.cost))

@@ -13,6 +13,11 @@ export interface Ticket {
 /** How often expired rows are swept, at most. */
 const SWEEP_EVERY_MS = 60_000
 
+/** Windows are aligned on the epoch, so every process puts a moment in the same one. */
+function windowEndOf(now: number, windowMs: number): number {
+  return Math.floor(now / windowMs) * windowMs + windowMs
+}
+
 export class RateLimits {
   private lastSweep = 0
 
@@ -27,9 +32,8 @@ export class RateLimits {
    * limit together. Returns null when the budget is spent.
    */
   async take(key: string, limit: number, windowMs: number): Promise<Ticket | null> {
-    const now = this.now()
-    await this.sweep(now)
-    const windowEnd = Math.floor(now / windowMs) * windowMs + windowMs
+    if (await this.spent(key, limit, windowMs)) return null
+    const windowEnd = windowEndOf(this.now(), windowMs)
     const row = await this.db
       .insertInto('rate_counters')
       .values({ key, window_end: windowEnd, count: 1 })
@@ -42,6 +46,22 @@ export class RateLimits {
       .returning('count')
       .executeTakeFirstOrThrow()
     return Number(row.count) > limit ? null : { key, windowEnd }
+  }
+
+  /**
+   * Whether `key`'s budget is spent, by a read alone: requests past a limit
+   * are refused without a write, so a flood does not wait on the disk.
+   */
+  async spent(key: string, limit: number, windowMs: number): Promise<boolean> {
+    const now = this.now()
+    await this.sweep(now)
+    const current = await this.db
+      .selectFrom('rate_counters')
+      .select('count')
+      .where('key', '=', key)
+      .where('window_end', '=', windowEndOf(now, windowMs))
+      .executeTakeFirst()
+    return current !== undefined && Number(current.count) >= limit
   }
 
   /** Gives a unit back to the window it was taken from (nothing once that window is over). */

@@ -32,6 +32,17 @@ describe('ScryptPool', () => {
     expect([pool.running, pool.queued, pool.completed]).toEqual([0, 0, 2])
   })
 
+  it('hands out as many places as threads and queue hold; a release frees one, once', () => {
+    pool = new ScryptPool({ threads: 1, queueLimit: 1, maxmem: 16 * MiB })
+    const first = pool.reserve()
+    expect(pool.reserve()).not.toBeNull()
+    expect(pool.reserve()).toBeNull()
+    first!()
+    first!()
+    expect(pool.reserve()).not.toBeNull()
+    expect(pool.reserve()).toBeNull()
+  })
+
   it('fails a hash that needs more than its memory bound, and keeps working', async () => {
     pool = new ScryptPool({ threads: 1, queueLimit: 1, maxmem: scryptMaxmem(SMALL) })
     await expect(pool.hash('a', 's', { ...SMALL, N: 4096 })).rejects.toThrow(/memory/i)

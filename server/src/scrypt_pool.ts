@@ -69,6 +69,7 @@ export class ScryptPool {
   private readonly queue: Job[] = []
   private closed = false
   private done = 0
+  private reserved = 0
 
   constructor(private readonly options: ScryptPoolOptions) {
     if (options.threads < 1) throw new Error('ScryptPool needs at least one thread')
@@ -77,6 +78,22 @@ export class ScryptPool {
   /** Bytes one hash may take. */
   get maxmem(): number {
     return this.options.maxmem
+  }
+
+  /**
+   * Holds one of the pool's places (threads plus queue) for a hash that is
+   * asked for after some other work, so that requests past the pool's
+   * capacity are refused before that work. Returns the release, or null when
+   * every place is held.
+   */
+  reserve(): (() => void) | null {
+    if (this.reserved >= this.options.threads + this.options.queueLimit) return null
+    this.reserved++
+    let held = true
+    return () => {
+      if (held) this.reserved--
+      held = false
+    }
   }
 
   /** Hashes waiting for a thread. */

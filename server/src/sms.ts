@@ -11,6 +11,7 @@ import type { RateLimits, Ticket } from './rate_limits.js'
 import type { Settings } from './settings.js'
 
 const HOUR_MS = 3_600_000
+const SMS_TOTAL_KEY = 'sms:total'
 
 /** "1": login code; "3": code for setting a password. */
 export type SmsType = '1' | '3'
@@ -154,9 +155,14 @@ export class SmsCodes {
 
   /** One code from the address's hourly budget and one from the service's. */
   private async takeSendBudget(address: string): Promise<Ticket[]> {
-    const perAddress = await this.limits.take(`sms:address:${address}`, this.settings.smsMaxPerAddressPerHour, HOUR_MS)
+    const addressKey = `sms:address:${address}`
+    const { smsMaxPerAddressPerHour: perAddressLimit, smsMaxTotalPerHour: totalLimit } = this.settings
+    // Read first: requests against a spent budget write nothing.
+    if (await this.limits.spent(addressKey, perAddressLimit, HOUR_MS)) throw new ApiError(SMS_MESSAGES.tooMany, 429)
+    if (await this.limits.spent(SMS_TOTAL_KEY, totalLimit, HOUR_MS)) throw new ApiError(SMS_MESSAGES.busy, 429)
+    const perAddress = await this.limits.take(addressKey, perAddressLimit, HOUR_MS)
     if (!perAddress) throw new ApiError(SMS_MESSAGES.tooMany, 429)
-    const total = await this.limits.take('sms:total', this.settings.smsMaxTotalPerHour, HOUR_MS)
+    const total = await this.limits.take(SMS_TOTAL_KEY, totalLimit, HOUR_MS)
     if (!total) {
       await this.limits.refund(perAddress)
       throw new ApiError(SMS_MESSAGES.busy, 429)

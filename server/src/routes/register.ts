@@ -99,9 +99,18 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
    */
   async function takeLoginAttempt(number: string, address: string): Promise<Ticket[]> {
     const windowMs = ctx.settings.loginWindowSeconds * 1000
-    const perAddress = await ctx.limits.take(`login:address:${address}`, ctx.settings.loginMaxPerAddress, windowMs)
+    const addressKey = `login:address:${address}`
+    const phoneKey = `login:phone:${number}`
+    // Both read first: a flood against a spent budget writes nothing.
+    if (
+      (await ctx.limits.spent(addressKey, ctx.settings.loginMaxPerAddress, windowMs)) ||
+      (await ctx.limits.spent(phoneKey, ctx.settings.loginMaxPerPhone, windowMs))
+    ) {
+      throw new ApiError(TOO_MANY_LOGINS, 429)
+    }
+    const perAddress = await ctx.limits.take(addressKey, ctx.settings.loginMaxPerAddress, windowMs)
     if (!perAddress) throw new ApiError(TOO_MANY_LOGINS, 429)
-    const perPhone = await ctx.limits.take(`login:phone:${number}`, ctx.settings.loginMaxPerPhone, windowMs)
+    const perPhone = await ctx.limits.take(phoneKey, ctx.settings.loginMaxPerPhone, windowMs)
     if (!perPhone) {
       await ctx.limits.refund(perAddress)
       throw new ApiError(TOO_MANY_LOGINS, 429)
@@ -132,21 +141,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const ticket of tickets) await ctx.limits.refund(ticket)
   }
 
-  app.post('/register/send_code', async (req) => {
-    const { phone: number, type } = parse(sendCodeBody, req.body)
-    await ctx.sms.send(number, type, req.ip)
-    return ok(null, SMS_MESSAGES.sent)
-  })
-
-  app.post('/register/login_phone', async (req) => {
-    const { phone: number, code } = parse(loginPhoneBody, req.body)
-    await ctx.sms.consume(number, '1', code)
-    const { user, created } = await findOrCreate(number)
-    return logIn(req, user, created)
-  })
-
-  app.post('/register/login_password', async (req) => {
-    const { phone: number, password } = parse(loginPasswordBody, req.body)
+  /** A password login, once it holds a place for its hash. */
+  async function checkPassword(req: FastifyRequest, number: string, password: string) {
     const tickets = await takeLoginAttempt(number, req.ip)
     const user = await db.selectFrom('users').selectAll().where('phone', '=', number).executeTakeFirst()
     const stored =
@@ -165,6 +161,32 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     await refund(tickets)
     if (verdict.rehash) await rehash(user.id, stored.hash, password)
     return logIn(req, user, false)
+  }
+
+  app.post('/register/send_code', async (req) => {
+    const { phone: number, type } = parse(sendCodeBody, req.body)
+    await ctx.sms.send(number, type, req.ip)
+    return ok(null, SMS_MESSAGES.sent)
+  })
+
+  app.post('/register/login_phone', async (req) => {
+    const { phone: number, code } = parse(loginPhoneBody, req.body)
+    await ctx.sms.consume(number, '1', code)
+    const { user, created } = await findOrCreate(number)
+    return logIn(req, user, created)
+  })
+
+  app.post('/register/login_password', async (req) => {
+    const { phone: number, password } = parse(loginPasswordBody, req.body)
+    // A place for the hash first: logins past what the threads can take are
+    // refused before they count or write anything.
+    const release = ctx.passwords.reserve()
+    if (!release) throw new HashBusyError()
+    try {
+      return await checkPassword(req, number, password)
+    } finally {
+      release()
+    }
   })
 
   // Setting a password proves the phone by a code of type "3"; a phone
