@@ -240,6 +240,23 @@ function openLoop(port, rate, seconds, request) {
   })
 }
 
+/** What one synced commit costs on the bench folder's disk: the floor under every write's latency. */
+function commitCost(Database, dir) {
+  const db = new Database(join(dir, 'probe.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, v TEXT)')
+  const insert = db.prepare('INSERT INTO probe (v) VALUES (?)')
+  const times = []
+  for (let i = 0; i < 200; i++) {
+    const t = performance.now()
+    insert.run(String(i))
+    times.push(performance.now() - t)
+  }
+  db.close()
+  return Float64Array.from(times).sort()
+}
+
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 const ms = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1)).padStart(6) + ' ms'
 const load = () => loadavg().map((x) => x.toFixed(2)).join(' ')
@@ -269,6 +286,9 @@ export async function apiBench(options = {}) {
   ]
   const servers = []
   try {
+    const commits = commitCost(Database, work)
+    lines.push(`disk: one synced commit takes p50 ${ms(quantile(commits, 0.5)).trim()}, p99 ${ms(quantile(commits, 0.99)).trim()} (200 single-row commits)`)
+
     // 1. One user with 90 days of history and half of today done.
     const historyDb = join(work, 'history.db')
     await freshDatabase(historyDb)
