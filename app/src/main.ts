@@ -8,7 +8,7 @@ import { DevicesUtils } from './app/utils/devices_utils'
 import { UmengNavigatorNavigatorObserver } from './app/utils/umeng_navigator_observer'
 import { Nav } from './platform/navigation'
 import { installSystemEvents } from './platform/navigation/system_events'
-import { overlayNavigatorObserver } from './platform/overlay'
+import { Overlay, overlayNavigatorObserver } from './platform/overlay'
 import { fixTextZoom, initScreen, keepScreenOn } from './platform/screen'
 import { installLoginAlert } from './app/utils/dialog_utils'
 
@@ -25,6 +25,8 @@ function fail(message: string): void {
 
 async function main(): Promise<void> {
   settings() // a missing setting stops the start with a clear message
+  // The home page shows the loading indicator as soon as it is ready: fetch the kit beside the start-up.
+  Overlay.preload()
   keepScreenOn()
   await Utils.initUtils()
   await initScreen()

@@ -109,6 +109,9 @@ export class NetWorkUtils {
         transformResponse: [(d: unknown) => d],
         transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
         headers: { 'Content-Type': 'application/json' },
+        // Logins travel in a header, never in cookies: no XSRF cookie to read. Reading one goes
+        // through the browser's asynchronous cookie store, and the request then waits behind whatever the page does next.
+        xsrfCookieName: '',
         ...(adapter ? { adapter } : {}),
       })
       // Paths with and without a leading "/" reach the same address.
@@ -189,7 +192,7 @@ export const plainHttp = {
   adapter: undefined as AxiosAdapter | undefined,
   async get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; data: unknown }> {
     const { default: axios } = await import('axios')
-    const res = await axios.get(url, { headers, responseType: 'json', adapter: plainHttp.adapter })
+    const res = await axios.get(url, { headers, responseType: 'json', xsrfCookieName: '', adapter: plainHttp.adapter })
     return { status: res.status, data: res.data }
   },
 }

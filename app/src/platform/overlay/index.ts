@@ -81,6 +81,12 @@ export const Overlay = {
     const k = await kit()
     return k.dialog(options)
   },
+  /** Starts loading the web kit now, so the first loading indicator or toast does not wait for it. */
+  preload(): void {
+    kit().catch(() => {
+      kitPromise = null // a later use tries again
+    })
+  },
   resetForTest(): void {
     loadingCount = 0
     toastLog.length = 0
