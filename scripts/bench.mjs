@@ -1,75 +1,160 @@
-// `npm run bench`: start-up bundle size, first home frame under CPU throttling,
-// and API latency under a bounded loopback load.
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+// `npm run bench`: what the first home frame transfers, how long it takes
+// against the floor page of our stack, Lighthouse for both, and API latency.
+// Settings: BENCH_PORT (8199), BENCH_PAIRS of cold loads (7), BENCH_LIGHTHOUSE_RUNS
+// per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
+// fixed-rate load cases, BENCH_VERBOSE=1 prints a home load's timeline.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { createRequire } from 'node:module'
+import { pathToFileURL } from 'node:url'
 import { buildApp, ensureNodeModules, findChromium, root, startServer } from './lib.mjs'
+import { buildFloor } from './bench_floor.mjs'
+import { serveBuilt } from './bench_static.mjs'
+import { CPU_SLOWDOWN, coldLoad, median, transferByKind } from './bench_page.mjs'
+import { lighthouseScore } from './bench_lighthouse.mjs'
 
 ensureNodeModules()
 const require = createRequire(join(root, 'e2e', 'package.json'))
 const port = Number(process.env.BENCH_PORT ?? 8199)
+const pairs = Number(process.env.BENCH_PAIRS ?? 7)
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const origin = `http://localhost:${port}`
 const work = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
+const TEXT = '游客用户'
+/** A returning guest who has accepted the first-run dialog: the home page is all there is. */
+const returningGuest = () => {
+  localStorage.setItem('CapacitorStorage.isFirst', 'false')
+  localStorage.setItem('CapacitorStorage.isLookAgreement', 'true')
+}
+
 const dist = join(work, 'dist')
 buildApp(origin, dist)
-
-// 1. What index.html loads before anything else: entry script, preloaded modules, style sheets.
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const size = (ext) => refs.filter((r) => r.endsWith(ext)).reduce((n, r) => n + gzipSync(readFileSync(join(dist, r)), { level: 9 }).length, 0)
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
-
-// 2. and 3. need the server.
 const server = startServer(
-  { PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', VELTRIN_DB: join(work, 'bench.db'), VELTRIN_APP_DIST: dist },
+  { PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', PUBLIC_ORIGIN: origin, VELTRIN_DB: join(work, 'bench.db'), VELTRIN_APP_DIST: dist },
   { stdio: 'ignore' },
 )
-const stop = () => server.kill('SIGTERM')
-process.on('exit', stop)
+let floorServer = null
+const cleanUp = () => {
+  server.kill('SIGTERM')
+  rmSync(work, { recursive: true, force: true })
+}
+process.on('exit', cleanUp)
 for (let i = 0; ; i++) {
   try {
     if ((await fetch(`${origin}/api/guest/home`)).ok) break
   } catch {
     // not up yet
   }
-  if (i > 200) throw new Error('server did not start')
+  if (server.exitCode !== null || i > 300) throw new Error('server did not start')
   await new Promise((r) => setTimeout(r, 100))
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const frames = []
+let floorError = null
+try {
+  floorServer = await serveBuilt(buildFloor(work))
+} catch (e) {
+  floorError = String(e instanceof Error ? e.message : e).split('\n')[0]
+}
+
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+const lines = []
 const exe = findChromium()
+
+// 1 and 2: cold loads, ours and the floor's alternating, which goes first changing every pair.
+const ours = []
+const floor = []
 if (exe) {
   const { chromium } = require('@playwright/test')
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 1136, height: 640 } })
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'false'))
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(origin + '/')
-    const t = await page.waitForFunction(() => performance.getEntriesByName('route-frame:/home')[0]?.startTime, null, { timeout: 30_000 })
-    frames.push(Math.round(await t.jsonValue()))
-    await context.close()
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const loadOurs = async () => ours.push(await coldLoad(browser, origin + '/', { text: TEXT, prepare: returningGuest, request: '/api/guest/home' }))
+  const loadFloor = async () => floorServer && floor.push(await coldLoad(browser, floorServer.url + '/', { text: TEXT, request: '/data.json' }))
+  for (let i = 0; i < pairs; i++) {
+    if (i % 2 === 0) {
+      await loadOurs()
+      await loadFloor()
+    } else {
+      await loadFloor()
+      await loadOurs()
+    }
   }
   await browser.close()
 }
 
+function transferLines(name, load, targets) {
+  const t = transferByKind(load)
+  const row = (kind, label, target) => {
+    const v = t[kind] ?? { bytes: 0, count: 0 }
+    return `  ${name} ${label.padEnd(9)} ${kb(v.bytes).padStart(9)} in ${String(v.count).padStart(2)} files${target ? `   target ≤ ${target} KB ${v.bytes <= target * 1024 ? '✓' : '✗'}` : ''}`
+  }
+  return [row('script', 'script', targets?.script), row('style', 'style', targets?.style), row('picture', 'pictures', targets?.picture), row('font', 'fonts'), row('other', 'data')]
+}
+
+lines.push(`Veltrin bench (${new Date().toISOString().slice(0, 10)}), load average ${(await import('node:os')).loadavg().map((n) => n.toFixed(2)).join(' ')}`)
+if (!exe) lines.push('  first frame: skipped: no chromium')
+else {
+  const last = ours[ours.length - 1]
+  lines.push(`  until "${TEXT}" shows, compressed as sent (page itself ${kb(last.document.bytes)}):`)
+  lines.push(...transferLines('home ', last, { script: 70, style: 35, picture: 300 }))
+  if (floor.length) lines.push(...transferLines('floor', floor[floor.length - 1]))
+  const o = ours.map((l) => l.shownMs)
+  lines.push(`  home  "${TEXT}" visible   median ${median(o)} ms of [${o.join(', ')}] (cold, ${CPU_SLOWDOWN}× CPU throttling)`)
+  if (floor.length) {
+    const f = floor.map((l) => l.shownMs)
+    const ratio = median(o) / median(f)
+    lines.push(`  floor "${TEXT}" visible   median ${median(f)} ms of [${f.join(', ')}]`)
+    lines.push(`  ratio home / floor         ${ratio.toFixed(2)}   target ≤ 1.00 ${ratio <= 1 ? '✓' : '✗'}`)
+  } else lines.push(`  floor: skipped: ${floorError}`)
+  const asked = (loads) => {
+    const ok = loads.filter((l) => l.request)
+    return ok.length ? `starts at ${median(ok.map((l) => l.request.start))} ms, answered at ${median(ok.map((l) => l.request.end))} ms (medians)` : 'not seen'
+  }
+  lines.push(`  home  GET /api/guest/home      ${asked(ours)}`)
+  if (floor.length) lines.push(`  floor GET /data.json           ${asked(floor)}`)
+  if (process.env.BENCH_VERBOSE === '1') {
+    const at = median(ours.map((l) => l.shownMs))
+    const typical = ours.reduce((a, b) => (Math.abs(b.shownMs - at) < Math.abs(a.shownMs - at) ? b : a))
+    lines.push(`  home timeline (run of ${typical.shownMs} ms): ${typical.marks.map((m) => `${m.name} @${m.at}`).join(', ')}`)
+    for (const r of [...typical.resources, ...typical.later].sort((a, b) => a.start - b.start)) {
+      lines.push(`    ${String(r.start).padStart(5)}–${String(r.end).padEnd(5)} ${kb(r.bytes).padStart(9)}  ${new URL(r.url).pathname}`)
+    }
+  }
+}
+
+// 3. Lighthouse, mobile defaults.
+if (!exe) lines.push('  Lighthouse: skipped: no chromium')
+else if (lighthouseRuns > 0) {
+  const run = async (name, url, prepare) => {
+    try {
+      const s = await lighthouseScore(url, { chromePath: exe, runs: lighthouseRuns, prepare })
+      lines.push(`  Lighthouse mobile, ${name}   performance median ${median(s)} of [${s.join(', ')}]`)
+    } catch (e) {
+      lines.push(`  Lighthouse mobile, ${name}   skipped: ${String(e instanceof Error ? e.message : e).split('\n')[0]}`)
+    }
+  }
+  await run('home ', origin + '/', returningGuest)
+  if (floorServer) await run('floor', floorServer.url + '/')
+}
+await floorServer?.close()
+
+// 4. API latency under a bounded loopback load.
 const autocannon = createRequire(join(root, 'server', 'package.json'))('autocannon')
 const requests = Number(process.env.BENCH_REQUESTS ?? 20000)
 const result = await autocannon({ url: `${origin}/api/guest/home`, connections: 10, amount: requests })
-stop()
+lines.push(
+  `  GET /api/guest/home        ${requests} requests, 10 connections: median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s, errors ${result.errors + result.non2xx}   target p99 ≤ 5 ms`,
+)
+server.kill('SIGTERM')
 
-console.log(`
-Veltrin bench (${new Date().toISOString().slice(0, 10)})
-  initial JS (gzip)          ${kb(size('.js'))}   target ≤ 60 KB   [${refs.filter((r) => r.endsWith('.js')).join(', ')}]
-  initial CSS (gzip)         ${kb(size('.css'))}
-  all JS chunks              ${allJs.length} files
-  first "/home" frame        ${frames.length ? `median ${median(frames)} ms of [${frames.join(', ')}]` : 'skipped: no chromium'} (4× CPU throttling)   target ≤ 600 ms
-  GET /api/guest/home        ${requests} requests, 10 connections: median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s, errors ${result.errors + result.non2xx}   target p99 ≤ 5 ms
-`)
+// 5. Load cases at fixed rates, when that part of the bench is there.
+const apiBenchFile = join(root, 'scripts', 'bench_api.mjs')
+if (existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
+  const { apiBench } = await import(pathToFileURL(apiBenchFile).href)
+  lines.push(...(await apiBench()).map((l) => `  ${String(l).trimStart()}`))
+}
+
+console.log('\n' + lines.join('\n') + '\n')
 process.exit(0)
