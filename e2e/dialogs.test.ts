@@ -296,7 +296,7 @@ test.describe('/dialog_image', () => {
 
 test.describe('/dialog_policy', () => {
   const paragraph =
-    '为保证本软件能正常运行以及用户的更好\n体验，软件需要获取一些必要权限以及采\n集您的一些必要设备信息，在使用本软件\n之前，请认真阅读《用户协议》和《隐私\n政策》'
+    '为保证本软件能正常运行以及用户的更好\n体验，软件需要获取一些必要权限以及采\n集您的一些必要设备信息，在使用本软件\n之前，请认真阅读《用户协议》和《隐私政策》'
 
   for (const [how, want] of [
     ['拒绝', false],
@@ -316,6 +316,29 @@ test.describe('/dialog_policy', () => {
       else await d.getByRole('button', { name: how }).click()
       expect(await routeResult(page, id)).toBe(want)
       await expectClosed(page, '/dialog_policy')
+    })
+  }
+
+  for (const size of [{ width: 800, height: 360 }, { width: 1136, height: 640 }, { width: 1920, height: 1080 }]) {
+    test(`at ${size.width} × ${size.height} each title stays on one line, wrapped as a word`, async ({ page }) => {
+      await page.setViewportSize(size)
+      await push(page, '/dialog_policy')
+      const d = routeEl(page, '/dialog_policy')
+      for (const name of ['《用户协议》', '《隐私政策》']) {
+        const lines = await d.getByRole('link', { name }).evaluate((el) => {
+          const text = document.createRange()
+          text.selectNodeContents(el)
+          return new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size
+        })
+        expect(lines, name).toBe(1)
+      }
+      // The text stays inside the panel, above the buttons.
+      const text = (await d.getByTestId('policy-text').boundingBox())!
+      const panel = (await d.getByTestId('dialog-panel').boundingBox())!
+      const refuse = (await d.getByRole('button', { name: '拒绝' }).boundingBox())!
+      expect(text.x).toBeGreaterThanOrEqual(panel.x)
+      expect(text.x + text.width).toBeLessThanOrEqual(panel.x + panel.width)
+      expect(text.y + text.height).toBeLessThan(refuse.y)
     })
   }
 

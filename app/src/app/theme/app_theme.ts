@@ -31,7 +31,6 @@ export function appThemeCss(): string {
   --color-surface: ${c.surface}; --color-on-surface: ${c.onSurface};
   --van-primary-color: ${c.primary};
   --van-toast-background: rgba(0, 0, 0, 0.85); --van-toast-text-color: #fff;
-  --van-toast-font-size: calc(12 * var(--sp, 1px));
 }
 html, body { background: ${appThemeData.scaffoldBackground}; color: ${c.onSurface}; -webkit-text-size-adjust: 100%; text-size-adjust: 100%;
   font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif; -webkit-tap-highlight-color: transparent; }
@@ -45,5 +44,13 @@ input[type=checkbox] { accent-color: ${appThemeData.checkboxFill}; }
 ::-webkit-scrollbar-thumb { background: ${sb.thumb}; border-radius: ${sb.radius}px; }
 ::-webkit-scrollbar-track { background: ${sb.track}; margin: ${sb.margin}px; }
 .app-system-toast.van-toast { background: rgba(0,0,0,0.85); color: #fff; }
+/* A control drawn smaller than a fingertip still takes touches over 44 × 44 CSS px around its centre:
+   an invisible square, above its neighbours (the page is the stacking context). */
+:where(.hit-area) { position: relative; }
+.hit-area::before { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); z-index: 1; }
+/* White text on a light colour: a thin outline of --outline around each glyph carries the contrast. */
+.text-outline { --o: max(1px, calc(0.6 * var(--r)));
+  text-shadow: var(--o) 0 0 var(--outline), calc(-1 * var(--o)) 0 0 var(--outline), 0 var(--o) 0 var(--outline), 0 calc(-1 * var(--o)) 0 var(--outline),
+    var(--o) var(--o) 0 var(--outline), calc(-1 * var(--o)) var(--o) 0 var(--outline), var(--o) calc(-1 * var(--o)) 0 var(--outline), calc(-1 * var(--o)) calc(-1 * var(--o)) 0 var(--outline); }
 `
 }

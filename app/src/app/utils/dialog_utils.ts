@@ -40,6 +40,7 @@ function drawOnBody(handlers: LoginAlertHandlers): LoginAlertDrawing {
       {
         type: 'button',
         'data-testid': testId,
+        class: 'hit-area',
         disabled: busy.value,
         style: {
           ...gradualChangeBoxDecoration,

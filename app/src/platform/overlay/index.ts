@@ -23,10 +23,10 @@ export interface OverlayBackend {
 
 const webBackend: OverlayBackend = {
   systemToast(text) {
-    void kit().then((k) => k.bottomToast(text))
+    void kit().then((k) => k.systemToast(text))
   },
   overlayToast(text) {
-    void kit().then((k) => k.centerToast(text))
+    void kit().then((k) => k.overlayToast(text))
   },
   showLoading(text) {
     void kit().then((k) => k.loading(text))

@@ -1,17 +1,20 @@
 import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './toast.css'
 
 allowMultipleToast(true)
 
 let loadingToast: ReturnType<typeof showLoadingToast> | null = null
 
-export function bottomToast(text: string): void {
-  showToast({ message: text, position: 'bottom', duration: 2000, className: 'app-system-toast' })
+// Both sit above the middle of the screen (see toast.css): the system toast's place at the bottom
+// is where these pages keep their buttons.
+export function systemToast(text: string): void {
+  showToast({ message: text, position: 'top', duration: 2000, className: 'app-system-toast' })
 }
 
-export function centerToast(text: string): void {
-  showToast({ message: text, position: 'middle', duration: 2000, className: 'app-overlay-toast' })
+export function overlayToast(text: string): void {
+  showToast({ message: text, position: 'top', duration: 2000, className: 'app-overlay-toast' })
 }
 
 export function loading(text: string): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_CARDS } from '../controllers/home_controller'
-import { argbToCss, avatarSource, bannerDots, cardGradient, cardPicture, templateTag, trainingStatusLine } from './home_layout'
+import { argbToCss, avatarSource, bannerDots, cardGradient, cardLabel, cardPicture, templateTag, trainingStatusLine } from './home_layout'
 
 describe('banner dots', () => {
   it.each([
@@ -75,5 +75,16 @@ describe('template tag', () => {
     { templateId: null, tag: null },
   ])('template $templateId → $tag', ({ templateId, tag }) => {
     expect(templateTag(cards, templateId)).toBe(tag)
+  })
+})
+
+describe('plan card names', () => {
+  it.each([
+    { name: 'a default card before the templates load', card: DEFAULT_CARDS[1], index: 1, label: '训练方案2' },
+    { name: 'the self-test card', card: DEFAULT_CARDS[3], index: 3, label: '斜视自测' },
+    { name: 'a card filled with its template', card: { ...DEFAULT_CARDS[0], templateName: '斜视综合训练' }, index: 0, label: '斜视综合训练' },
+    { name: 'a template without a name keeps the title', card: { ...DEFAULT_CARDS[2], templateName: '  ' }, index: 2, label: '训练方案3' },
+  ])('$name → $label', ({ card, index, label }) => {
+    expect(cardLabel(card, index)).toBe(label)
   })
 })

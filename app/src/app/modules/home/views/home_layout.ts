@@ -55,3 +55,13 @@ export function templateTag(cards: readonly Rec[], templateId: unknown): string 
   if (!card) return null
   return card.templateName == null ? '' : String(card.templateName)
 }
+
+/**
+ * The spoken name of a plan card, there from the first frame: its template's
+ * name once loaded, until then the card's own title.
+ */
+export function cardLabel(card: Rec, index: number): string {
+  const name = card.templateName == null ? '' : String(card.templateName).trim()
+  if (name) return name
+  return card.selfTest === true ? '斜视自测' : `训练方案${index + 1}`
+}
