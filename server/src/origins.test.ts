@@ -1,15 +1,26 @@
 // The public origin and the app origins: required, defaulted and checked
 // once, before the server starts.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildServer } from './app.js'
 import { readSettings, withOrigins } from './settings.js'
-import { startServer } from './testing/harness.js'
 
 const base = readSettings({})
 
 describe('the public origin', () => {
   it('is required outside development mode, and the server does not start without it', async () => {
     expect(() => withOrigins({ ...base, dev: false, publicOrigin: '' })).toThrow(/PUBLIC_ORIGIN is required outside development mode/)
-    await expect(startServer({ dev: false, settings: { publicOrigin: '' } })).rejects.toThrow(/PUBLIC_ORIGIN is required/)
+    const dir = mkdtempSync(join(tmpdir(), 'veltrin-origin-'))
+    try {
+      const dbFile = join(dir, 'veltrin.db')
+      await expect(buildServer({ dbFile, dev: false, settings: { publicOrigin: '' } })).rejects.toThrow(/PUBLIC_ORIGIN is required/)
+      // Refused before anything was opened or seeded.
+      expect(existsSync(dbFile)).toBe(false)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('defaults to localhost on the server port in development mode, with the Android origins beside it', () => {
