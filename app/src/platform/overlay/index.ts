@@ -3,12 +3,19 @@ import type { NavigatorObserver } from '../navigation'
 
 /**
  * Toasts, the shared loading indicator and overlay dialogs. The web kit is
- * Vant, loaded on first use so the start-up bundle stays small.
+ * Vant, in two parts loaded on first use: toasts and the loading indicator
+ * (fetched at start, see `preload`), and dialogs, which the first frame does
+ * not need.
  */
 type VantToastKit = typeof import('./vant_kit')
 let kitPromise: Promise<VantToastKit> | null = null
 function kit(): Promise<VantToastKit> {
   return (kitPromise ??= import('./vant_kit'))
+}
+type VantDialogKit = typeof import('./vant_dialog')
+let dialogKitPromise: Promise<VantDialogKit> | null = null
+function dialogKit(): Promise<VantDialogKit> {
+  return (dialogKitPromise ??= import('./vant_dialog'))
 }
 
 /** The shown-toast log, for tests and diagnostics. */
@@ -78,7 +85,7 @@ export const Overlay = {
   },
   /** An overlay dialog with one or two buttons; resolves true on confirm. */
   async dialog(options: { title?: string; message: string; confirm?: string; cancel?: string }): Promise<boolean> {
-    const k = await kit()
+    const k = await dialogKit()
     return k.dialog(options)
   },
   /** Starts loading the web kit now, so the first loading indicator or toast does not wait for it. */
@@ -96,9 +103,9 @@ export const Overlay = {
 /** Keeps the overlay in step with page changes: a removed page takes its overlay dialogs along. */
 export const overlayNavigatorObserver: NavigatorObserver = {
   didPop() {
-    void kitPromise?.then((k) => k.closeDialogs())
+    void dialogKitPromise?.then((k) => k.closeDialogs())
   },
   didRemove() {
-    void kitPromise?.then((k) => k.closeDialogs())
+    void dialogKitPromise?.then((k) => k.closeDialogs())
   },
 }

@@ -1,6 +1,11 @@
-import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
+// The toast's own styles, less the icon font (a 26 KB inline font with a remote fallback that the
+// browser fetches from a CDN): these toasts show text and the loading spinner, never an icon.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import './toast.css'
 
 allowMultipleToast(true)
@@ -24,19 +29,4 @@ export function loading(text: string): void {
 export function closeLoading(): void {
   loadingToast?.close()
   loadingToast = null
-}
-
-export async function dialog(o: { title?: string; message: string; confirm?: string; cancel?: string }): Promise<boolean> {
-  const base = { title: o.title, message: o.message, confirmButtonText: o.confirm ?? '确认', confirmButtonColor: '#F2C787' }
-  try {
-    if (o.cancel !== undefined) await showConfirmDialog({ ...base, cancelButtonText: o.cancel })
-    else await showDialog(base)
-    return true
-  } catch {
-    return false
-  }
-}
-
-export function closeDialogs(): void {
-  closeDialog()
 }
