@@ -103,10 +103,19 @@ export async function sendAndReadCode(phone: string, type: '1' | '3' = '1'): Pro
   return smsCode(phone)
 }
 
-/** The latest code the server sent to `phone` (development inbox). */
+/**
+ * The latest code the server sent to `phone` (development inbox). A send started
+ * by a tap may still be on its way, so the inbox is read until the code is there.
+ */
 export async function smsCode(phone: string): Promise<string> {
-  const data = await api<{ code: string }>(`/dev/sms?phone=${encodeURIComponent(phone)}`)
-  return data.code
+  let code = ''
+  await expect
+    .poll(async () => {
+      code = await api<{ code: string }>(`/dev/sms?phone=${encodeURIComponent(phone)}`).then((d) => d.code, () => '')
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
 }
 
 /** Logs `phone` in through the API and stores the user record, so the app opens logged in. */
