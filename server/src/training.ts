@@ -17,23 +17,16 @@ export interface Clock {
 
 /** The user's own courses of a template, or the template's default courses when the user has none yet. */
 export async function planCourses(db: Db, templateId: number, userId: number): Promise<Course[]> {
-  const own = await db
+  // Both sets in one round trip; each part reads its own range of the index.
+  const rows = await db
     .selectFrom('courses')
     .selectAll()
     .where('template_id', '=', templateId)
     .where('user_id', '=', userId)
-    .orderBy('course_order')
-    .orderBy('id')
+    .unionAll(db.selectFrom('courses').selectAll().where('template_id', '=', templateId).where('user_id', 'is', null))
     .execute()
-  if (own.length > 0) return own
-  return db
-    .selectFrom('courses')
-    .selectAll()
-    .where('template_id', '=', templateId)
-    .where('user_id', 'is', null)
-    .orderBy('course_order')
-    .orderBy('id')
-    .execute()
+  const own = rows.filter((c) => c.user_id === userId)
+  return (own.length > 0 ? own : rows).sort((a, b) => a.course_order - b.course_order || a.id - b.id)
 }
 
 /**
@@ -108,33 +101,42 @@ export async function todayProgress(
   if (!summary || summary.records_since_reset === 0) return progress
   progress.status = 1
 
-  // The newest entries, should a day hold more than one day's cap of them.
-  const names = await db
+  // The newest entries (a day holds at most one day's cap of them, unless
+  // recorded before the cap); one row more tells whether that is all of them.
+  const cap = limits.trainingRunsPerDay
+  const rows = await db
     .selectFrom('training_day_finishes')
-    .select('course_name')
+    .select(['course_id', 'course_name'])
     .where('user_id', '=', user.id)
     .where('day', '=', day)
     .orderBy('at', 'desc')
     .orderBy('log_id', 'desc')
-    .limit(limits.trainingRunsPerDay)
+    .limit(cap + 1)
     .execute()
-  progress.finishedNames = names.reverse().map((r) => r.course_name ?? '')
+  const all = rows.length <= cap
+  progress.finishedNames = rows
+    .slice(0, cap)
+    .reverse()
+    .map((r) => r.course_name ?? '')
 
   if (user.template_id === null) return progress
   const courses = plan ?? (await planCourses(db, user.template_id, user.id))
   if (courses.length === 0) return progress
-  const finished = await db
-    .selectFrom('training_day_finishes')
-    .select('course_id')
-    .where('user_id', '=', user.id)
-    .where('day', '=', day)
-    .where(
-      'finish_key',
-      'in',
-      courses.map((c) => finishKey(c.id, null, null)),
-    )
-    .execute()
-  for (const f of finished) if (f.course_id !== null) progress.finishedCourseIds.add(f.course_id)
+  const finished = all
+    ? rows
+    : await db
+        .selectFrom('training_day_finishes')
+        .select('course_id')
+        .where('user_id', '=', user.id)
+        .where('day', '=', day)
+        .where(
+          'finish_key',
+          'in',
+          courses.map((c) => finishKey(c.id, null, null)),
+        )
+        .execute()
+  const ids = new Set(courses.map((c) => c.id))
+  for (const f of finished) if (f.course_id !== null && ids.has(f.course_id)) progress.finishedCourseIds.add(f.course_id)
   const due = courses.filter((c) => c.enabled === 1)
   if (due.length > 0 && due.every((c) => progress.finishedCourseIds.has(c.id))) progress.status = 2
   return progress

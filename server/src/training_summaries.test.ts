@@ -16,8 +16,8 @@ const planOf = async (h: Harness, token: string, templateId = 1) =>
   (await get(h, `/api/userinfo/xsCourses/UserDefinedGames?templateId=${templateId}`, token)).body.data
 
 /** A run opened from the module tree, recorded through the training log route. */
-const treeRun = (logType: 1 | 2, id = 9001, courseId: number | null = null) => ({
-  id, courseId, courseName: '模块训练', courseTrainingName: null, courseClassifyName: null,
+const treeRun = (logType: 1 | 2, id = 9001, courseId: number | null = null, courseName = '模块训练') => ({
+  id, courseId, courseName, courseTrainingName: null, courseClassifyName: null,
   moduleId: 1, moduleName: '同时视训练', logType,
 })
 const courseLog = (logType: '1' | '2') => ({
@@ -63,6 +63,38 @@ describe('the daily cap on runs', () => {
 
     h.clock.advance(86_400_000)
     expect((await record(trainingLog(c, detail, 1))).body).toMatchObject({ code: 0, data: { trainingStatus: 1 } })
+  })
+})
+
+describe('a day recorded under a higher cap', () => {
+  it('lists only the newest entries of the current cap, yet still counts every finished plan course', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltrin-cap-'))
+    const dbFile = join(dir, 'veltrin.db')
+    try {
+      const before = await startServer({ dbFile, settings: { trainingRunsPerDay: 10 } })
+      const token = await loginDemo(before.app)
+      const detail = await planOf(before, token)
+      const first = detail.xsCourse.find((x: any) => x.enabled === 1)
+      await post(before, '/api/train/new_start_training', trainingLog(first, detail, 2), token)
+      for (const n of [1, 2, 3, 4]) {
+        before.clock.advance(1000)
+        await post(before, '/api/train/new_start_training', treeRun(2, 9100 + n, null, `模块训练${n}`), token)
+      }
+      await before.close()
+
+      const after = await startServer({ dbFile, settings: { trainingRunsPerDay: 3 } })
+      try {
+        after.clock.advance(10_000)
+        const info = (await get(after, '/api/userinfo/homeInfo', token)).body.data
+        expect(JSON.parse(info.todayCompleteTrain).map((e: any) => e.name)).toEqual(['模块训练2', '模块训练3', '模块训练4'])
+        const course = (await planOf(after, token)).xsCourse.find((x: any) => x.id === first.id)
+        expect(course.isTraining).toBe(1)
+      } finally {
+        await after.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
