@@ -57,3 +57,24 @@ for (const size of [
     }
   })
 }
+
+for (const size of [
+  { width: 800, height: 360 },
+  { width: 1920, height: 1080 },
+]) {
+  test(`at ${size.width} × ${size.height} the loading indicator is drawn in design units`, async ({ page }) => {
+    await page.setViewportSize(size)
+    // The guest home stays loading while its answer is held back.
+    await page.route('**/api/guest/home', () => {})
+    await openApp(page)
+    const r = Math.min(size.width / 568, size.height / 320)
+    const spinner = page.locator('.van-toast .van-loading__spinner')
+    await expect(spinner).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('加载中...')).toBeVisible()
+    // Its layout width: the box on screen turns with the spinner.
+    const width = await spinner.evaluate((e) => parseFloat(getComputedStyle(e).width))
+    expect(width).toBeCloseTo(28 * r, 0)
+    const font = await page.locator('.van-toast__text').evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
+    expect(font).toBeCloseTo(12 * (size.width / 568), 0)
+  })
+}
