@@ -1,4 +1,5 @@
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
+// From the toast's own module, not the package index, so the first-frame chunk takes in nothing else of Vant.
+import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
 // The toast's own styles, less the icon font (a 26 KB inline font with a remote fallback that the
 // browser fetches from a CDN): these toasts show text and the loading spinner, never an icon.
 import 'vant/es/style/base.css'
