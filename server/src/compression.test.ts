@@ -77,6 +77,9 @@ describe('other files', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(decoded(res)).toContain('Veltrin app')
+    const plain = await get('/')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers['vary']).toMatch(/accept-encoding/i)
   })
 
   it('sends a picture as it is', async () => {

@@ -36,7 +36,10 @@ function addVary(reply: FastifyReply, name: string): void {
 async function serveFiles(app: FastifyInstance, options: FastifyStaticOptions): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('onSend', async (req, reply, payload) => {
-      if (COMPRESSIBLE.test(req.url.split('?')[0]) || reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding')
+      const path = req.url.split('?')[0]
+      // A folder's address answers with its index.html.
+      const file = path.endsWith('/') ? path + 'index.html' : path
+      if (COMPRESSIBLE.test(file) || reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding')
       return payload
     })
     await scope.register(fastifyStatic, { ...options, preCompressed: true })
