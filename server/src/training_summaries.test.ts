@@ -64,6 +64,20 @@ describe('the daily cap on runs', () => {
     h.clock.advance(86_400_000)
     expect((await record(trainingLog(c, detail, 1))).body).toMatchObject({ code: 0, data: { trainingStatus: 1 } })
   })
+
+  it('holds for records sent at once: of five starts with two left, two are stored', async () => {
+    h.clock.advance(86_400_000)
+    const detail = await planOf(h, token)
+    const course = detail.xsCourse.find((x: any) => x.enabled === 1)
+    await post(h, '/api/train/new_start_training', trainingLog(course, detail, 1), token)
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => post(h, '/api/train/new_start_training', trainingLog(course, detail, 1), token)),
+    )
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 0, 1, 1, 1])
+    // The day holds exactly three starts: one more is refused, an end is not.
+    expect((await post(h, '/api/train/new_start_training', trainingLog(course, detail, 1), token)).body.code).toBe(1)
+    expect((await post(h, '/api/train/new_start_training', trainingLog(course, detail, 2), token)).body.code).toBe(0)
+  })
 })
 
 describe('a day recorded under a higher cap', () => {
