@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress_plugin.ts'
+import { xhrOnly } from './build/xhr_only_plugin.ts'
 
 /** Modules of the first home frame that are reached by dynamic import; their dependencies come along. */
 const FIRST_FRAME = new RegExp(
@@ -16,7 +17,7 @@ const FIRST_FRAME = new RegExp(
 
 export default defineConfig({
   // Pictures live in public/ and are addressed by their asset paths at run time.
-  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), xhrOnly(), precompress()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
