@@ -156,17 +156,20 @@ describe('senders', () => {
     await postTrainingLog(course(), 1)
     home.currentTemplate.value = { id: 91, templateName: '新方案', introduce: '' }
     await postTrainingLog(course(), 2)
+    const sent = (moduleId: number, moduleName: string, logType: number) =>
+      `{"id":501,"courseId":31,"courseName":"红蓝追踪","courseTrainingName":"脱抑制训练","courseClassifyName":"双眼视训练","moduleId":${moduleId},"moduleName":"${moduleName}","logType":${logType}}`
     expect(posts()).toEqual([
-      { url: '/train/new_start_training', body: JSON.stringify(trainingLogRecord(course(), TEMPLATE, 1)) },
-      { url: '/train/new_start_training', body: JSON.stringify(trainingLogRecord(course(), home.currentTemplate.value, 2)) },
+      { url: '/train/new_start_training', body: sent(90, '弱视提升训练每天两次，每次十分钟。', 1) },
+      { url: '/train/new_start_training', body: sent(91, '新方案', 2) },
     ])
-    expect(bodyOf(adapter.calls[1])).toMatchObject({ moduleId: 91, moduleName: '新方案', logType: 2 })
     expect(adapter.calls.every((c) => c.method === 'post')).toBe(true)
   })
 
   it('the course log goes to "train/begin_end_course_log" below the API base', async () => {
     await postCourseLog(moduleCourse(), '1')
-    expect(posts()).toEqual([{ url: '/train/begin_end_course_log', body: JSON.stringify(courseLogRecord(moduleCourse(), '1')) }])
+    expect(posts()).toEqual([
+      { url: '/train/begin_end_course_log', body: '{"type":"1","logType":"1","moduleId":3,"moduleName":"融合模块","courseId":"c7","courseName":"扇形专项"}' },
+    ])
   })
 
   it('a plan without its texts sends nothing, shows one toast and fails', async () => {
@@ -406,7 +409,8 @@ describe('Unity game end (module tree)', () => {
   it('"resetTime" 0: the break page takes the run\'s place at once', async () => {
     const run = openUnityGame()
     await expect(finishUnityGame(run, moduleCourse({ resetTime: 0 }))).resolves.toBe(true)
-    expect(posts()).toEqual([{ url: '/train/begin_end_course_log', body: JSON.stringify(courseLogRecord(moduleCourse({ resetTime: 0 }), '2')) }])
+    expect(posts().map((p) => p.url)).toEqual(['/train/begin_end_course_log'])
+    expect(bodyOf(adapter.calls[0])).toEqual({ type: '1', logType: '2', moduleId: 3, moduleName: '融合模块', courseId: 'c7', courseName: '扇形专项' })
     expect(stackNames()).toEqual(['/home', '/training-templates', '/take_a_break'])
     expect(Nav.arguments).toEqual({ resetTime: 0 })
     expect(run.route.removed).toBe(true)
