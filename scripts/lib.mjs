@@ -107,9 +107,14 @@ export function appEnvFor(origin) {
     VITE_USER_AGREEMENT_URL: `${origin}/static/legal/user-agreement.html`,
     VITE_PRIVACY_POLICY_URL: `${origin}/static/legal/privacy-policy.html`,
     VITE_CHANGE_MODE_PICTURE_URL: `${origin}/static/images/change-mode.svg`,
+    VITE_TRAINING_ERROR_PICTURE_URL: `${origin}/static/images/error.svg`,
     VITE_ANALYTICS_COLLECTOR_URL: `${origin}/collect/analytics`,
     VITE_SLS_ENDPOINT: `${origin}/collect/log`,
     VITE_PLAYER_URL: `${origin}/player/index.html`,
+    VITE_REMINDER_INSTRUMENT_PICTURE_URL: `${origin}/static/images/reminder-instrument.svg`,
+    VITE_REMINDER_GLASSES_PICTURE_URL: `${origin}/static/images/reminder-glasses.svg`,
+    VITE_REMINDER_GUIDANCE_PICTURE_URL: `${origin}/static/images/reminder-guidance.svg`,
+    VITE_REMINDER_NOT_OPEN_PICTURE_URL: `${origin}/static/images/reminder-not-open.svg`,
   }
 }
 

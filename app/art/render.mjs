@@ -24,7 +24,7 @@ const outDir = join(here, '..', 'public', 'assets', 'images');
 // Full-page or full-card pictures that must not be see-through.
 const OPAQUE = new Set([
   'home_bg', 'cover_image', 'home_banner_default', 'banner1', 'banner2',
-  'break_bg', 'training_in_puase_bg',
+  'training_in_puase_bg',
 ]);
 
 // Pictures the app draws at another size than their viewBox: the largest box
@@ -40,6 +40,10 @@ const DRAWN = {
   refresh: [34.3, 34.3],
   // Home carousel box without banners: at most 284w less 6r each side, 142 : 77.
   home_banner_default: [272, 147.5],
+  // Pause page: the emblem is drawn 252 high; the back and instructions icons at 35 and 44 x 42.
+  training_in_puase_icon: [252, 252],
+  back: [35, 35],
+  operating_instructions: [44, 42],
 };
 
 // Fixed encoder settings: the best palette libimagequant finds, full dithering.

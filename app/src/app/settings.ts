@@ -7,6 +7,7 @@ export interface AppSettings {
   userAgreementUrl: string
   privacyPolicyUrl: string
   changeModePictureUrl: string
+  trainingErrorPictureUrl: string
   customerServiceUrl: string
   weChatWorkLinkPrefix: string
   weChatWorkProfilePrefix: string
@@ -22,6 +23,10 @@ export interface AppSettings {
   slsAccessKeySecret: string
   playerUrl: string
   sceneLoaderObject: string
+  reminderInstrumentPictureUrl: string
+  reminderGlassesPictureUrl: string
+  reminderGuidancePictureUrl: string
+  reminderNotOpenPictureUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -32,6 +37,7 @@ const required: Record<Exclude<keyof AppSettings, 'slsAccessKeySecret'>, string>
   userAgreementUrl: 'VITE_USER_AGREEMENT_URL',
   privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
   changeModePictureUrl: 'VITE_CHANGE_MODE_PICTURE_URL',
+  trainingErrorPictureUrl: 'VITE_TRAINING_ERROR_PICTURE_URL',
   customerServiceUrl: 'VITE_CUSTOMER_SERVICE_URL',
   weChatWorkLinkPrefix: 'VITE_WECHAT_WORK_LINK_PREFIX',
   weChatWorkProfilePrefix: 'VITE_WECHAT_WORK_PROFILE_PREFIX',
@@ -46,6 +52,10 @@ const required: Record<Exclude<keyof AppSettings, 'slsAccessKeySecret'>, string>
   slsAccessKeyId: 'VITE_SLS_ACCESS_KEY_ID',
   playerUrl: 'VITE_PLAYER_URL',
   sceneLoaderObject: 'VITE_SCENE_LOADER_OBJECT',
+  reminderInstrumentPictureUrl: 'VITE_REMINDER_INSTRUMENT_PICTURE_URL',
+  reminderGlassesPictureUrl: 'VITE_REMINDER_GLASSES_PICTURE_URL',
+  reminderGuidancePictureUrl: 'VITE_REMINDER_GUIDANCE_PICTURE_URL',
+  reminderNotOpenPictureUrl: 'VITE_REMINDER_NOT_OPEN_PICTURE_URL',
 }
 
 export class SettingsError extends Error {}
