@@ -48,9 +48,12 @@ describe('password', () => {
     expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token })).status).toBe(401)
   })
 
-  it('logs the demo user in with the seeded password', async () => {
-    const res = await passwordLogin('13800138000', 'veltrin2026')
-    expect(res.body.data).toMatchObject({ nick: '小星星', templateId: 1, isReceive: 1 })
+  it.each([
+    ['13800138000', { nick: '小星星', templateId: 1, isReceive: 0 }],
+    ['13800138001', { nick: '小月亮', templateId: 1, isReceive: 1 }],
+  ])('logs the demo user %s in with the seeded password', async (phone, user) => {
+    const res = await passwordLogin(phone, 'veltrin2026')
+    expect(res.body.data).toMatchObject(user)
   })
 })
 

@@ -37,6 +37,8 @@ export class Catalog {
   private readonly documentCache = new Map<string, string>()
   private readonly documents = new Map<ConfigPath, string>()
   readonly avatars: Avatar[]
+  /** Ids (as text) of the courses of the training configuration's module tree. */
+  readonly moduleCourseIds: Set<string>
 
   private constructor(
     private readonly templates: TemplateRecord[],
@@ -49,6 +51,8 @@ export class Catalog {
     }
     const avatarDoc = JSON.parse(this.documents.get('/config/avatar.json')!) as { id: string; image: string }[]
     this.avatars = avatarDoc.map((a) => ({ id: String(a.id), path: withOrigin(a.image, '') }))
+    const modules = JSON.parse(this.documents.get('/config/train.json')!) as { children?: { id: unknown }[] }[]
+    this.moduleCourseIds = new Set(modules.flatMap((m) => (m.children ?? []).map((c) => String(c.id))))
   }
 
   static async load(db: Db, dir = configDir): Promise<Catalog> {

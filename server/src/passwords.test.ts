@@ -94,21 +94,22 @@ describe('stored passwords', () => {
   })
 })
 
-describe('the demo account', () => {
-  const demoLogin = (password = 'veltrin2026') => passwordLogin('13800138000', password)
-
+describe('the demo accounts', () => {
   it.each([
-    ['development mode, no DEMO_PASSWORD: the documented password', true, null, 'veltrin2026', 0],
-    ['production, no DEMO_PASSWORD: no account at all', false, null, 'veltrin2026', 1],
-    ['production with DEMO_PASSWORD: that password', false, 'show-room-1', 'show-room-1', 0],
-    ['production with DEMO_PASSWORD: not the development one', false, 'show-room-1', 'veltrin2026', 1],
-  ])('%s', async (_name, dev, demoPassword, tried, code) => {
-    h = await startServer({ dev, settings: { demoPassword } })
-    expect((await demoLogin(tried)).body.code).toBe(code)
+    ['development mode, no DEMO_PASSWORD: the documented password', '13800138000', true, {}, 'veltrin2026', 0],
+    ['production, no DEMO_PASSWORD: no account at all', '13800138000', false, {}, 'veltrin2026', 1],
+    ['production with DEMO_PASSWORD: that password', '13800138000', false, { demoPassword: 'show-room-1' }, 'show-room-1', 0],
+    ['production with DEMO_PASSWORD: not the development one', '13800138000', false, { demoPassword: 'show-room-1' }, 'veltrin2026', 1],
+    ['the second account in development mode: the documented password', '13800138001', true, {}, 'veltrin2026', 0],
+    ['the second account in production, without its own password: none', '13800138001', false, { demoPassword: 'show-room-1' }, 'show-room-1', 1],
+    ['the second account in production with RECEIVED_DEMO_PASSWORD', '13800138001', false, { receivedDemoPassword: 'show-room-2' }, 'show-room-2', 0],
+  ])('%s', async (_name, phone, dev, passwords, tried, code) => {
+    h = await startServer({ dev, settings: { demoPassword: null, receivedDemoPassword: null, ...passwords } })
+    expect((await passwordLogin(phone, tried)).body.code).toBe(code)
   })
 
   it('is not created in production without DEMO_PASSWORD, while the rest of the seed is', async () => {
-    h = await startServer({ dev: false, settings: { demoPassword: null } })
+    h = await startServer({ dev: false, settings: { demoPassword: null, receivedDemoPassword: null } })
     const db = openDatabase(h.dbFile)
     try {
       expect(await db.selectFrom('users').selectAll().execute()).toEqual([])

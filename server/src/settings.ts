@@ -54,6 +54,9 @@ export interface Settings {
   demoPhone: string
   /** The demo account's password as set in the environment; null: not set (see demoPasswordOf). */
   demoPassword: string | null
+  /** The second demo account (equipment received, configuration set): phone, and password as set; null: not set. */
+  receivedDemoPhone: string
+  receivedDemoPassword: string | null
   /** Offset of the service's local time from UTC, in minutes (China: +480). Days of training are counted in it. */
   utcOffsetMinutes: number
   /** How many times a user may reset today's training per day. */
@@ -131,6 +134,8 @@ export function readSettings(env: Env = process.env): Settings {
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 32, 0),
     trustProxy: text(env, 'TRUST_PROXY', ''),
     demoPassword: env.DEMO_PASSWORD?.trim() || null,
+    receivedDemoPhone: text(env, 'RECEIVED_DEMO_PHONE', '13800138001'),
+    receivedDemoPassword: env.RECEIVED_DEMO_PASSWORD?.trim() || null,
     utcOffsetMinutes: int(env, 'VELTRIN_UTC_OFFSET_MINUTES', 480, -720),
     trainingResetsPerDay: int(env, 'TRAINING_RESETS_PER_DAY', 3, 0),
     trainingRunsPerDay: int(env, 'TRAINING_RUNS_PER_DAY', 200, 1),
@@ -139,6 +144,11 @@ export function readSettings(env: Env = process.env): Settings {
   if (!/^1\d{10}$/.test(settings.demoPhone)) throw new Error('Setting DEMO_PHONE must be an 11-digit mobile number')
   if (settings.demoPassword !== null && settings.demoPassword.length < 6) {
     throw new Error('Setting DEMO_PASSWORD must have at least 6 characters')
+  }
+  if (!/^1\d{10}$/.test(settings.receivedDemoPhone)) throw new Error('Setting RECEIVED_DEMO_PHONE must be an 11-digit mobile number')
+  if (settings.receivedDemoPhone === settings.demoPhone) throw new Error('Settings DEMO_PHONE and RECEIVED_DEMO_PHONE must differ')
+  if (settings.receivedDemoPassword !== null && settings.receivedDemoPassword.length < 6) {
+    throw new Error('Setting RECEIVED_DEMO_PASSWORD must have at least 6 characters')
   }
   return settings
 }
@@ -153,6 +163,11 @@ export const DEV_DEMO_PASSWORD = 'veltrin2026'
  */
 export function demoPasswordOf(settings: Pick<Settings, 'dev' | 'demoPassword'>): string | null {
   return settings.demoPassword ?? (settings.dev ? DEV_DEMO_PASSWORD : null)
+}
+
+/** The same rule for the second demo account. */
+export function receivedDemoPasswordOf(settings: Pick<Settings, 'dev' | 'receivedDemoPassword'>): string | null {
+  return settings.receivedDemoPassword ?? (settings.dev ? DEV_DEMO_PASSWORD : null)
 }
 
 /**

@@ -1,26 +1,28 @@
 // The demo plan, the training records and what they change: course states,
 // today's status, statistics, resets, replacements, rewards and self-tests.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
+import { call, loginByCode, loginDemo, RECEIVED_DEMO_PHONE, startServer, type Harness } from './testing/harness.js'
 import { trainingLog } from './testing/records.js'
 
 let h: Harness
 let token: string
+let receivedToken: string
 beforeAll(async () => {
   h = await startServer()
   token = await loginDemo(h.app)
+  receivedToken = await loginDemo(h.app, RECEIVED_DEMO_PHONE)
 })
 afterAll(() => h.close())
 
 const get = (url: string, t = token) => call(h.app, 'GET', url, { token: t })
 const post = (url: string, body: unknown, t = token) => call(h.app, 'POST', url, { token: t, body })
-const plan = async () => (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=1')).body.data
-const home = async () => (await get('/api/userinfo/homeInfo')).body.data
+const plan = async (t = token) => (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=1', t)).body.data
+const home = async (t = token) => (await get('/api/userinfo/homeInfo', t)).body.data
 
-async function finishCourses(detail: any, courses: any[]) {
+async function finishCourses(detail: any, courses: any[], t = token) {
   for (const c of courses) {
-    expect((await post('/api/train/new_start_training', trainingLog(c, detail, 1))).body.code).toBe(0)
-    expect((await post('/api/train/new_start_training', trainingLog(c, detail, 2))).body.code).toBe(0)
+    expect((await post('/api/train/new_start_training', trainingLog(c, detail, 1), t)).body.code).toBe(0)
+    expect((await post('/api/train/new_start_training', trainingLog(c, detail, 2), t)).body.code).toBe(0)
   }
 }
 
@@ -51,8 +53,25 @@ describe('the demo template detail', () => {
     expect(detail.xsCourse.some((c: any) => c.enabled === 0)).toBe(true)
     expect(detail.xsCourse.some((c: any) => c.isVr === 1)).toBe(true)
 
-    expect(detail.xsStrabismusCourse).toMatchObject({ eyeTrainOrder: '3', leftEyeStrabismusDirection: 2, rightEyeStrabismusDirection: 1 })
-    expect(typeof detail.xsStrabismusCourse.id).toBe('number')
+    // The teacher has not set this child's per-eye configuration yet; the second demo user has one.
+    expect(detail.xsStrabismusCourse).toBeNull()
+    const received = await plan(receivedToken)
+    expect(received.xsStrabismusCourse).toMatchObject({ eyeTrainOrder: '3', leftEyeStrabismusDirection: 2, rightEyeStrabismusDirection: 1 })
+    expect(typeof received.xsStrabismusCourse.id).toBe('number')
+    expect((await home(receivedToken)).isReceive).toBe(1)
+  })
+
+  it('shows every locked state: equipment, both glasses, guidance, not open, and a course finished today', async () => {
+    const courses = (await plan()).xsCourse
+    expect((await home()).isReceive).toBe(0)
+    const has = (pred: (c: any) => boolean) => expect(courses.some(pred)).toBe(true)
+    has((c) => c.isVr === 1)
+    has((c) => c.isGlasses === 1 && c.courseTrainingName === '脱抑制训练')
+    has((c) => c.isGlasses === 1 && c.courseTrainingName !== '脱抑制训练')
+    has((c) => c.isConfigureXs === 1 && c.isVr !== 1 && c.isGlasses !== 1)
+    has((c) => c.enabled === 0 && c.isVr !== 1 && c.isGlasses !== 1 && c.isConfigureXs !== 1)
+    expect(courses.filter((c: any) => c.isTraining === 1).map((c: any) => c.courseOrder)).toEqual([1])
+    expect(courses.filter((c: any) => c.restTime > 0).length).toBeGreaterThan(1)
   })
 
   it.each([
@@ -76,19 +95,20 @@ describe('home information', () => {
       nick: '小星星',
       phone: '13800138000',
       templateId: 1,
-      isReceive: 1,
+      isReceive: 0,
       avatarId: '3',
       replaceScore: 3,
-      trainingStatus: 0,
-      todayCompleteTrain: '[]',
+      // The seed's day: the first course is finished, the rest is open.
+      trainingStatus: 1,
+      todayCompleteTrain: '[{"name":"追光小火车"}]',
       trainingResetTimes: 3,
       birthdate: '2019-06-30T16:00:00.000Z',
     })
     expect(info.avatarImg).toBe('http://localhost:80/static/images/avatars/avatar-3.svg')
     expect(info.trainingCourseData.map((t: any) => t.id)).toEqual([1, 2, 3])
     expect(Object.keys(info.trainingCourseData[0]).sort()).toEqual(['homeImage', 'id', 'introduce', 'templateName', 'templateType'])
-    // Seeded history: 21 days back, 3 without training, 3 more without meeting the target.
-    expect(info.accumulatedActivity).toBe(18)
+    // Seeded history: 21 days back, 3 without training, 3 more without meeting the target; and today.
+    expect(info.accumulatedActivity).toBe(19)
     expect(info.complianceDays).toBe(15)
     // The test clock starts on a Monday: nothing of this week yet.
     expect(info.weekComplianceDays).toBe(0)
@@ -145,6 +165,7 @@ describe('a day of training', () => {
         weekComplianceDays: before.weekComplianceDays,
       })
     }
+    await post('/api/train/new_start_training', trainingLog(missing, detail, 1))
     const last = await post('/api/train/new_start_training', trainingLog(missing, detail, 2))
     expect(last.body.data.trainingStatus).toBe(2)
     expect(await home()).toMatchObject({ trainingStatus: 2, complianceDays: before.complianceDays + 1 })
@@ -170,25 +191,107 @@ describe('a day of training', () => {
     expect((await get('/api/userinfo/newTrainingReset')).body.msg).toBe('今天的重置次数已用完')
   })
 
-  it('keeps records of runs opened from the module tree without counting them as plan courses', async () => {
-    const res = await post('/api/train/new_start_training', {
+  it('keeps the end of a video run opened from the module tree (started by a course log) without counting it as a plan course', async () => {
+    const videoEnd = {
       id: 103, courseId: null, courseName: '跟老师做眼球操', courseTrainingName: null,
       courseClassifyName: null, moduleId: 1, moduleName: '同时视训练', logType: 2,
-    })
+    }
+    const treeStart = { type: '1', logType: '1', moduleId: 1, moduleName: '同时视训练', courseId: 103, courseName: '跟老师做眼球操' }
+    expect((await post('/api/train/new_start_training', videoEnd)).body.msg).toBe('这门课程还没有开始记录，请重新开始训练')
+    expect((await post('/api/train/begin_end_course_log', treeStart)).body.code).toBe(0)
+    const res = await post('/api/train/new_start_training', videoEnd)
     expect(res.body).toMatchObject({ code: 0, data: { trainingStatus: 1 } })
     expect((await plan()).xsCourse.every((c: any) => c.isTraining === 0)).toBe(true)
+    expect((await post('/api/train/new_start_training', videoEnd)).body.msg).toBe('这次训练已经记录过结束了')
 
     const courseLog = { type: '1', logType: '1', moduleId: 1, moduleName: '同时视训练', courseId: 101, courseName: '红蓝气球' }
     expect((await post('/api/train/begin_end_course_log', courseLog)).body).toEqual({ code: 0, msg: 'ok', data: null })
     expect((await post('/api/train/begin_end_course_log', { ...courseLog, logType: '3' })).body.code).toBe(400)
   })
 
-  it.each([
-    ['no logType', { id: 1 }, '参数错误：logType 必须是1（开始）或2（结束）'],
-    ['logType 3', { id: 1, logType: 3 }, '参数错误：logType 必须是1（开始）或2（结束）'],
-    ['an id that is an object', { id: { a: 1 }, logType: 1 }, '参数错误：id 必须是数字或文本'],
-  ])('refuses a training record with %s', async (_name, body, msg) => {
-    expect((await post('/api/train/new_start_training', body)).body.msg).toBe(msg)
+  it('refuses a record that names no course of the plan, or ends a run that is not open, storing nothing', async () => {
+    const mine = (await loginByCode(h.app, '13400000020')).token
+    await post('/dev/plan', { phone: '13400000020', templateId: 1 })
+    const detail = await plan(mine)
+    const [course, other] = detail.xsCourse
+    const record = (c: any, logType: 1 | 2) => trainingLog(c, detail, logType)
+    // A course of another plan: the default courses of template 2.
+    const user = await loginByCode(h.app, '13400000021')
+    await post('/dev/plan', { phone: '13400000021', templateId: 2 })
+    const theirs = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data.xsCourse[0]
+
+    await post('/api/train/new_start_training', record(other, 1), mine)
+    await post('/api/train/new_start_training', record(other, 2), mine)
+    const before = await home(mine)
+    const cases: [string, unknown, number, string][] = [
+      ['no logType', { id: course.id }, 400, '参数错误：logType 必须是1（开始）或2（结束）'],
+      ['logType 3', { ...record(course, 1), logType: 3 }, 400, '参数错误：logType 必须是1（开始）或2（结束）'],
+      ['no id', { ...record(course, 1), id: undefined }, 400, '参数错误：id 必须是数字或文本'],
+      ['an id that is an object', { ...record(course, 1), id: { a: 1 } }, 400, '参数错误：id 必须是数字或文本'],
+      ['a course name that is a list', { ...record(course, 1), courseName: ['a'] }, 400, '参数错误：courseName 必须是数字或文本'],
+      ['a body that is a list', [record(course, 1)], 400, '参数错误：请求内容必须是JSON对象'],
+      ['an unknown course id', { ...record(course, 1), id: 987654 }, 1, '未找到该课程'],
+      ['an id that is no number', { ...record(course, 1), id: 'abc' }, 1, '未找到该课程'],
+      ['a module-tree id that does not exist', { ...record(course, 2), id: 9999, courseId: null }, 1, '未找到该课程'],
+      ['a course of another plan', { ...record(course, 1), id: theirs.id }, 1, '该课程不在您当前的训练方案中，请刷新后再试'],
+      ['an end without a start', record(course, 2), 1, '这门课程还没有开始记录，请重新开始训练'],
+      ['a second end for one start', record(other, 2), 1, '这次训练已经记录过结束了'],
+    ]
+    for (const [name, body, code, msg] of cases) {
+      const res = await post('/api/train/new_start_training', body, mine)
+      expect(res.status, name).toBeLessThan(500)
+      expect(res.body, name).toEqual({ code, msg, data: null })
+    }
+    // Nothing of it was stored: today's state is as before, and the course still has no open start.
+    expect(await home(mine)).toEqual(before)
+    expect((await post('/api/train/new_start_training', record(course, 2), mine)).body.msg).toBe('这门课程还没有开始记录，请重新开始训练')
+  })
+})
+
+describe('a day with locked courses', () => {
+  beforeEach(() => h.clock.advance(86_400_000))
+
+  it('is complete once every course the child can train is done: locked ones do not hold it back', async () => {
+    const detail = await plan()
+    // Not locked for the demo child: open, and needing neither the equipment nor the per-eye configuration.
+    const trainable = detail.xsCourse.filter(
+      (c: any) => c.enabled === 1 && c.isVr !== 1 && c.isGlasses !== 1 && c.isConfigureXs !== 1,
+    )
+    expect(trainable.map((c: any) => c.resourceType)).toEqual([1, 2, 3])
+    expect(detail.xsCourse.length - trainable.length).toBe(5)
+    const before = await home()
+    await finishCourses(detail, trainable.slice(0, -1))
+    expect((await home()).trainingStatus).toBe(1)
+    await finishCourses(detail, trainable.slice(-1))
+    expect(await home()).toMatchObject({
+      trainingStatus: 2,
+      complianceDays: before.complianceDays + 1,
+      weekComplianceDays: before.weekComplianceDays + 1,
+      accumulatedActivity: before.accumulatedActivity + 1,
+    })
+    const after = (await plan()).xsCourse
+    expect(after.filter((c: any) => c.isTraining === 1).map((c: any) => c.id)).toEqual(trainable.map((c: any) => c.id))
+  })
+
+  it('holds the day with the same courses for a child whose equipment and configuration are there', async () => {
+    const detail = await plan(receivedToken)
+    const same = detail.xsCourse.filter((c: any) => c.enabled === 1 && c.isVr !== 1 && c.isGlasses !== 1 && c.isConfigureXs !== 1)
+    await finishCourses(detail, same, receivedToken)
+    expect((await home(receivedToken)).trainingStatus).toBe(1)
+    await finishCourses(detail, detail.xsCourse.filter((c: any) => c.enabled === 1 && !same.includes(c)), receivedToken)
+    expect((await home(receivedToken)).trainingStatus).toBe(2)
+  })
+
+  it('counts a course as locked again when the teacher takes the configuration back', async () => {
+    const phone = '13400000022'
+    const user = await loginByCode(h.app, phone)
+    await post('/dev/plan', { phone, templateId: 1, isReceive: 1, strabismus: true })
+    const detail = await plan(user.token)
+    const unguided = detail.xsCourse.filter((c: any) => c.enabled === 1 && c.isConfigureXs !== 1)
+    await finishCourses(detail, unguided, user.token)
+    expect((await home(user.token)).trainingStatus).toBe(1)
+    await post('/dev/plan', { phone, templateId: 1, isReceive: 1, strabismus: false })
+    expect((await home(user.token)).trainingStatus).toBe(2)
   })
 })
 
@@ -210,6 +313,24 @@ describe('replacing a course', () => {
     expect((await home()).replaceScore).toBe(2)
   })
 
+  it('uses one replacement per swap: the second swap without one left is refused and changes nothing', async () => {
+    const phone = '13400000005'
+    const user = await loginByCode(h.app, phone)
+    await post('/dev/plan', { phone, templateId: 1, isReceive: 1, replaceScore: 1 })
+    const detail = await plan(user.token)
+    const c = detail.xsCourse.find((x: any) => x.xsCourseConfiguration)
+    const swap = (course: any) =>
+      get(`/api/userinfo/xsCourses/replaceContent?id=${course.id}&currentContent=${course.gameId}&content=${course.xsCourseConfiguration.id}&templateId=1`, user.token)
+    expect((await swap(c)).body.code).toBe(0)
+    const swapped = (await plan(user.token)).xsCourse.find((x: any) => x.courseOrder === c.courseOrder)
+    expect(swapped.gameId).toBe(c.xsCourseConfiguration.id)
+    expect((await home(user.token)).replaceScore).toBe(0)
+
+    expect((await swap(swapped)).body).toEqual({ code: 1, msg: '暂无可用的替换次数', data: null })
+    expect((await plan(user.token)).xsCourse.find((x: any) => x.courseOrder === c.courseOrder).gameId).toBe(swapped.gameId)
+    expect((await home(user.token)).replaceScore).toBe(0)
+  })
+
   it('is refused when no replacement is left', async () => {
     const user = await loginByCode(h.app, '13400000002')
     await post('/dev/plan', { phone: '13400000002', templateId: 2, isReceive: 1 })
@@ -228,6 +349,7 @@ describe('replacing a course', () => {
     await post('/dev/plan', { phone, templateId: 2, replaceScore: 1 })
     const detail = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data
     const first = detail.xsCourse[0]
+    await post('/api/train/new_start_training', trainingLog(first, detail, 1), user.token)
     await post('/api/train/new_start_training', trainingLog(first, detail, 2), user.token)
     const c = detail.xsCourse.find((x: any) => x.xsCourseConfiguration)
     const res = await get(

@@ -5,7 +5,7 @@
 import type { Insertable } from 'kysely'
 import { groupCommit } from './db/group_commit.js'
 import type { Db } from './db/index.js'
-import type { Course, CourseLogsTable, TrainingLogsTable, User } from './db/schema.js'
+import type { Course, CourseLogsTable, Game, TrainingLogsTable, User } from './db/schema.js'
 import { dayKey, weekStartKey } from './days.js'
 import { ApiError } from './envelope.js'
 import type { Settings } from './settings.js'
@@ -55,8 +55,56 @@ export async function ownPlanCourses(db: Db, templateId: number, userId: number)
       .where('user_id', '=', userId)
       .where('course_id', '=', current[i]!.id)
       .execute()
+    await db
+      .updateTable('course_runs')
+      .set({ run_key: runKey(course.id, null) })
+      .where('user_id', '=', userId)
+      .where('run_key', '=', runKey(current[i]!.id, null))
+      .execute()
   }
   return own
+}
+
+/** A user's plan: its courses, and those of them the child can train today. */
+export interface Plan {
+  courses: Course[]
+  /** Ids of the open courses that are not locked for this child; the day's target is all of them. */
+  due: Set<number>
+}
+
+export type GameLocks = Pick<Game, 'id' | 'is_vr' | 'is_glasses' | 'is_configure_xs'>
+
+/**
+ * Which courses hold the day: a course is locked (and does not) while it is
+ * not open, while it needs the instrument or the glasses and the equipment has
+ * not been received, or while it needs guidance and the teacher has not set
+ * the per-eye configuration yet.
+ */
+export function planOf(courses: Course[], games: GameLocks[], equipmentReceived: boolean, configured: boolean): Plan {
+  const byId = new Map(games.map((g) => [g.id, g]))
+  const due = new Set<number>()
+  for (const c of courses) {
+    const g = byId.get(c.game_id)
+    if (c.enabled !== 1 || !g) continue
+    if ((g.is_vr === 1 || g.is_glasses === 1) && !equipmentReceived) continue
+    if (g.is_configure_xs === 1 && !configured) continue
+    due.add(c.id)
+  }
+  return { courses, due }
+}
+
+/** The user's current plan with what locks its courses: three reads by key. */
+export async function loadPlan(db: Db, user: User): Promise<Plan> {
+  if (user.template_id === null) return { courses: [], due: new Set() }
+  const courses = await planCourses(db, user.template_id, user.id)
+  if (courses.length === 0) return { courses, due: new Set() }
+  const games = await db
+    .selectFrom('games')
+    .select(['id', 'is_vr', 'is_glasses', 'is_configure_xs'])
+    .where('id', 'in', [...new Set(courses.map((c) => c.game_id))])
+    .execute()
+  const config = await db.selectFrom('strabismus_configs').select('id').where('user_id', '=', user.id).executeTakeFirst()
+  return planOf(courses, games, user.is_receive === 1, config !== undefined)
 }
 
 export interface TodayProgress {
@@ -83,7 +131,7 @@ export async function todayProgress(
   user: User,
   clock: Clock,
   limits: DayLimits,
-  plan?: Course[],
+  plan?: Plan,
 ): Promise<TodayProgress> {
   const day = dayKey(clock.now(), clock.utcOffsetMinutes)
   const summary = await db
@@ -120,7 +168,7 @@ export async function todayProgress(
     .map((r) => r.course_name ?? '')
 
   if (user.template_id === null) return progress
-  const courses = plan ?? (await planCourses(db, user.template_id, user.id))
+  const { courses, due } = plan ?? (await loadPlan(db, user))
   if (courses.length === 0) return progress
   const finished = all
     ? rows
@@ -137,8 +185,7 @@ export async function todayProgress(
         .execute()
   const ids = new Set(courses.map((c) => c.id))
   for (const f of finished) if (f.course_id !== null && ids.has(f.course_id)) progress.finishedCourseIds.add(f.course_id)
-  const due = courses.filter((c) => c.enabled === 1)
-  if (due.length > 0 && due.every((c) => progress.finishedCourseIds.has(c.id))) progress.status = 2
+  if (due.size > 0 && [...due].every((id) => progress.finishedCourseIds.has(id))) progress.status = 2
   return progress
 }
 
@@ -150,66 +197,115 @@ export type TrainingLogInput = Omit<Insertable<TrainingLogsTable>, 'id' | 'user_
 /**
  * Stores a start or end of a course with today's summaries in one
  * transaction (shared with the writes that arrive with it), and answers
- * today's state after it. Past the day's cap the record is refused and
- * nothing changes.
+ * today's state after it. An end without an open start, or past the day's
+ * cap, is refused and nothing changes.
  */
-export async function recordTrainingLog(
+export function recordTrainingLog(
   db: Db,
   user: User,
   log: TrainingLogInput,
   clock: Clock,
   limits: DayLimits,
-  plan: Course[],
+  plan: Plan,
+): Promise<{ logId: number; status: 0 | 1 | 2 }> {
+  return groupCommit(db).run((trx) => writeTrainingLog(trx, user, log, clock, limits, plan))
+}
+
+export const NO_START_MESSAGE = '这门课程还没有开始记录，请重新开始训练'
+export const ENDED_MESSAGE = '这次训练已经记录过结束了'
+
+/** The key of a run: a course of the plan, or a course of the module tree (by its id as sent). */
+const runKey = (courseId: number | null | undefined, refId: string | null | undefined): string =>
+  courseId != null ? `c${courseId}` : `m${refId ?? ''}`
+
+/** A start opens the course's run (a later start replaces an abandoned one). */
+async function openRun(trx: Db, userId: number, key: string, at: number): Promise<void> {
+  await trx
+    .insertInto('course_runs')
+    .values({ user_id: userId, run_key: key, open: 1, at })
+    .onConflict((oc) => oc.columns(['user_id', 'run_key']).doUpdateSet({ open: 1, at }))
+    .execute()
+}
+
+/** An end closes the open run; `strict`: throws when there is none. */
+async function closeRun(trx: Db, userId: number, key: string, at: number, strict: boolean): Promise<void> {
+  const closed = await trx
+    .updateTable('course_runs')
+    .set({ open: 0, at })
+    .where('user_id', '=', userId)
+    .where('run_key', '=', key)
+    .where('open', '=', 1)
+    .returning('run_key')
+    .executeTakeFirst()
+  if (closed || !strict) return
+  const ended = await trx
+    .selectFrom('course_runs')
+    .select('run_key')
+    .where('user_id', '=', userId)
+    .where('run_key', '=', key)
+    .executeTakeFirst()
+  throw new ApiError(ended ? ENDED_MESSAGE : NO_START_MESSAGE)
+}
+
+/** The work of `recordTrainingLog` inside a transaction the caller holds. */
+export async function writeTrainingLog(
+  trx: Db,
+  user: User,
+  log: TrainingLogInput,
+  clock: Clock,
+  limits: DayLimits,
+  plan: Plan,
 ): Promise<{ logId: number; status: 0 | 1 | 2 }> {
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   const end = log.log_type === 2
-  return groupCommit(db).run(async (trx) => {
-    await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
-    const { id: logId } = await trx
-      .insertInto('training_logs')
-      .values({ ...log, user_id: user.id, day, at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (end) {
-      const courseId = log.course_id ?? null
-      const name = log.course_name ?? null
+  const key = runKey(log.course_id, log.ref_id)
+  await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
+  if (end) await closeRun(trx, user.id, key, at, true)
+  else await openRun(trx, user.id, key, at)
+  const { id: logId } = await trx
+    .insertInto('training_logs')
+    .values({ ...log, user_id: user.id, day, at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (end) {
+    const courseId = log.course_id ?? null
+    const name = log.course_name ?? null
+    await trx
+      .insertInto('training_day_finishes')
+      .values({
+        user_id: user.id,
+        day,
+        finish_key: finishKey(courseId, log.ref_id ?? null, name),
+        course_id: courseId,
+        course_name: name,
+        at,
+        log_id: logId,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'day', 'finish_key']).doNothing())
+      .execute()
+    if (log.game_id != null) {
+      const { score } = await trx
+        .insertInto('leaderboard_scores')
+        .values({ game_id: log.game_id, user_id: user.id, score: 1 })
+        .onConflict((oc) =>
+          oc.columns(['game_id', 'user_id']).doUpdateSet((eb) => ({ score: eb('leaderboard_scores.score', '+', 1) })),
+        )
+        .returning('score')
+        .executeTakeFirstOrThrow()
       await trx
-        .insertInto('training_day_finishes')
-        .values({
-          user_id: user.id,
-          day,
-          finish_key: finishKey(courseId, log.ref_id ?? null, name),
-          course_id: courseId,
-          course_name: name,
-          at,
-          log_id: logId,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'day', 'finish_key']).doNothing())
+        .insertInto('leaderboard_counts')
+        .values({ game_id: log.game_id, score, users: 1 })
+        .onConflict((oc) =>
+          oc.columns(['game_id', 'score']).doUpdateSet((eb) => ({ users: eb('leaderboard_counts.users', '+', 1) })),
+        )
         .execute()
-      if (log.game_id != null) {
-        const { score } = await trx
-          .insertInto('leaderboard_scores')
-          .values({ game_id: log.game_id, user_id: user.id, score: 1 })
-          .onConflict((oc) =>
-            oc.columns(['game_id', 'user_id']).doUpdateSet((eb) => ({ score: eb('leaderboard_scores.score', '+', 1) })),
-          )
-          .returning('score')
-          .executeTakeFirstOrThrow()
-        await trx
-          .insertInto('leaderboard_counts')
-          .values({ game_id: log.game_id, score, users: 1 })
-          .onConflict((oc) =>
-            oc.columns(['game_id', 'score']).doUpdateSet((eb) => ({ users: eb('leaderboard_counts.users', '+', 1) })),
-          )
-          .execute()
-        await leaveScore(trx, log.game_id, score - 1)
-      }
+      await leaveScore(trx, log.game_id, score - 1)
     }
-    const progress = await todayProgress(trx, user, clock, limits, plan)
-    await markTrainingDay(trx, user.id, day, progress.status === 2)
-    return { logId, status: progress.status }
-  })
+  }
+  const progress = await todayProgress(trx, user, clock, limits, plan)
+  await markTrainingDay(trx, user.id, day, progress.status === 2)
+  return { logId, status: progress.status }
 }
 
 /** Stores a start or end of a module-tree run; it counts towards the day's cap, not towards today's state. */
@@ -223,6 +319,10 @@ export async function recordCourseLog(
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   await groupCommit(db).run(async (trx) => {
+    // The start of a module-tree run opens it: a video run closes it with a training log record.
+    const key = runKey(null, log.course_id)
+    if (log.log_type === '1') await openRun(trx, userId, key, at)
+    else await closeRun(trx, userId, key, at, false)
     await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
     await trx
       .insertInto('course_logs')

@@ -15,13 +15,13 @@ const post = (h: Harness, url: string, body: unknown, token: string) => call(h.a
 const planOf = async (h: Harness, token: string, templateId = 1) =>
   (await get(h, `/api/userinfo/xsCourses/UserDefinedGames?templateId=${templateId}`, token)).body.data
 
-/** A run opened from the module tree, recorded through the training log route. */
-const treeRun = (logType: 1 | 2, id = 9001, courseId: number | null = null, courseName = '模块训练') => ({
-  id, courseId, courseName, courseTrainingName: null, courseClassifyName: null,
+/** The end of a video run opened from the module tree (a course of train.json), recorded through the training log route. */
+const treeRun = (logType: 1 | 2, id = 103, courseName = '模块训练') => ({
+  id, courseId: null, courseName, courseTrainingName: null, courseClassifyName: null,
   moduleId: 1, moduleName: '同时视训练', logType,
 })
-const courseLog = (logType: '1' | '2') => ({
-  type: '1', logType, moduleId: 1, moduleName: '同时视训练', courseId: 101, courseName: '红蓝气球',
+const courseLog = (logType: '1' | '2', courseId = 101) => ({
+  type: '1', logType, moduleId: 1, moduleName: '同时视训练', courseId, courseName: '红蓝气球',
 })
 
 describe('the daily cap on runs', () => {
@@ -30,6 +30,8 @@ describe('the daily cap on runs', () => {
   beforeAll(async () => {
     h = await startServer({ settings: { trainingRunsPerDay: 3 } })
     token = await loginDemo(h.app)
+    // The seed's day already holds the demo user's finished first course.
+    h.clock.advance(86_400_000)
   })
   afterAll(() => h.close())
 
@@ -89,10 +91,13 @@ describe('a day recorded under a higher cap', () => {
       const token = await loginDemo(before.app)
       const detail = await planOf(before, token)
       const first = detail.xsCourse.find((x: any) => x.enabled === 1)
+      await post(before, '/api/train/new_start_training', trainingLog(first, detail, 1), token)
       await post(before, '/api/train/new_start_training', trainingLog(first, detail, 2), token)
-      for (const n of [1, 2, 3, 4]) {
+      for (const [n, id] of [101, 102, 103, 201].entries()) {
         before.clock.advance(1000)
-        await post(before, '/api/train/new_start_training', treeRun(2, 9100 + n, null, `模块训练${n}`), token)
+        await post(before, '/api/train/begin_end_course_log', courseLog('1', id), token)
+        const end = await post(before, '/api/train/new_start_training', treeRun(2, id, `模块训练${n + 1}`), token)
+        expect(end.body.code).toBe(0)
       }
       await before.close()
 
@@ -147,9 +152,11 @@ describe('kept summaries', () => {
   it('rank users by their finished runs of a game, ties sharing a place, with the runs lacking to the next place', async () => {
     await finishGame1('a', 3)
     await finishGame1('b', 1)
-    // A module-tree run of the same game counts for it too; a start alone does not.
-    await post(h, '/api/train/new_start_training', treeRun(2, 9002, 1), users.c!)
-    await post(h, '/api/train/new_start_training', treeRun(1, 9002, 1), users.d!)
+    await finishGame1('c', 1)
+    // A start alone does not count.
+    const dPlan = await planOf(h, users.d!)
+    const dCourse = dPlan.xsCourse.find((x: any) => x.gameId === 1)
+    await post(h, '/api/train/new_start_training', trainingLog(dCourse, dPlan, 1), users.d!)
     // A leader whose account then goes, and with it from the boards.
     const leaver = await loginByCode(h.app, '13500000009')
     await call(h.app, 'POST', '/dev/plan', { body: { phone: '13500000009', templateId: 1 } })
@@ -173,15 +180,20 @@ describe('kept summaries', () => {
     const e = users.e!
     const detail = await planOf(h, e)
     const [first, second, third] = detail.xsCourse.filter((x: any) => x.enabled === 1)
-    const send = (body: unknown) => post(h, '/api/train/new_start_training', body, e)
-    await send(trainingLog(first, detail, 2))
-    await send(trainingLog(second, detail, 2))
+    const send = async (body: unknown) => expect((await post(h, '/api/train/new_start_training', body, e)).body.code).toBe(0)
+    const finish = async (course: any) => {
+      await send(trainingLog(course, detail, 1))
+      await send(trainingLog(course, detail, 2))
+    }
+    await finish(first)
+    await finish(second)
     h.clock.advance(1000)
     expect((await get(h, '/api/userinfo/newTrainingReset', e)).body.code).toBe(0)
     h.clock.advance(1000)
-    await send(trainingLog(second, detail, 2))
+    await finish(second)
+    await post(h, '/api/train/begin_end_course_log', courseLog('1', 103), e)
     await send(treeRun(2))
-    await send(trainingLog(second, detail, 2))
+    await finish(second)
     await send(trainingLog(third, detail, 1))
     await post(h, '/api/train/begin_end_course_log', courseLog('1'), e)
 

@@ -380,6 +380,32 @@ const leaderboardCounts: Migration = {
   },
 }
 
+// An end is taken only for a run whose start is still open; the latest
+// record of each course so far says whether it is.
+const courseRuns: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('course_runs')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('run_key', 'varchar(80)', notNull)
+      .addColumn('open', 'integer', notNull)
+      .addColumn('at', 'bigint', notNull)
+      .addPrimaryKeyConstraint('course_runs_pk', ['user_id', 'run_key'])
+      .execute()
+    await sql`
+      WITH runs AS (
+        SELECT user_id, 'c' || course_id AS run_key, log_type = 1 AS open, at, id FROM training_logs WHERE course_id IS NOT NULL
+        UNION ALL
+        SELECT user_id, 'm' || course_id, log_type = '1', at, id FROM course_logs WHERE course_id IS NOT NULL
+      ), ranked AS (
+        SELECT runs.*, row_number() OVER (PARTITION BY user_id, run_key ORDER BY at DESC, id DESC) AS nth FROM runs
+      )
+      INSERT INTO course_runs (user_id, run_key, open, at)
+      SELECT user_id, run_key, CASE WHEN open THEN 1 ELSE 0 END, at FROM ranked WHERE nth = 1
+    `.execute(db)
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -387,6 +413,7 @@ export const migrations: Record<string, Migration> = {
   '0004_rate_counters': rateCounters,
   '0005_collected_by_age': collectedByAge,
   '0006_leaderboard_counts': leaderboardCounts,
+  '0007_course_runs': courseRuns,
 }
 
 const provider: MigrationProvider = {

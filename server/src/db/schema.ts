@@ -189,6 +189,16 @@ export interface TrainingDayFinishesTable {
   log_id: number
 }
 
+/** A user's latest run of each course: whether its start still waits for its end. */
+export interface CourseRunsTable {
+  user_id: number
+  /** "c<plan course id>", or "m<module-tree course id as sent>". */
+  run_key: string
+  /** 1 from a start until its end. */
+  open: number
+  at: number
+}
+
 /** Finished runs per game and user: what the leaderboards rank by. */
 export interface LeaderboardScoresTable {
   /** The game id as stored on the training log. */
@@ -291,6 +301,7 @@ export interface Database {
   training_day_summaries: TrainingDaySummariesTable
   training_day_finishes: TrainingDayFinishesTable
   leaderboard_scores: LeaderboardScoresTable
+  course_runs: CourseRunsTable
   leaderboard_counts: LeaderboardCountsTable
   rewards: RewardsTable
   vr_results: VrResultsTable

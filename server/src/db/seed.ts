@@ -1,15 +1,18 @@
 // The demo content, written once into a new database: templates with their
-// courses, banners, contact, introductions and the demo user with a full
-// plan and some training history. A version mark in app_meta keeps it from
-// running twice, so a deleted demo account stays deleted. The demo user's
-// password is public in development mode; outside it the account is made
-// only when DEMO_PASSWORD is set.
+// courses, banners, contact, introductions and two demo users with a full
+// plan and some training history: one whose plan shows every locked state
+// (equipment not received, no per-eye configuration yet, a course not open,
+// one finished today) and one whose equipment has been received. A version
+// mark in app_meta keeps it from running twice, so a deleted demo account
+// stays deleted. The demo passwords are public in development mode; outside
+// it an account is made only when its password setting is set.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { configDir } from '../catalog.js'
 import { dayKey } from '../days.js'
 import type { Passwords } from '../passwords.js'
-import { demoPasswordOf, serverRoot, type Settings } from '../settings.js'
+import { demoPasswordOf, receivedDemoPasswordOf, serverRoot, type Settings } from '../settings.js'
+import { loadPlan, writeTrainingLog } from '../training.js'
 import { withOrigin } from '../urls.js'
 import type { Db } from './index.js'
 
@@ -80,6 +83,11 @@ interface IntroductionSeed {
   url: string
   sortOrder: number
 }
+interface Account extends DemoSeed {
+  phone: string
+  password: { hash: string; salt: string }
+  avatar: { id: string; image: string } | undefined
+}
 interface DemoSeed {
   nick: string
   gender: number
@@ -88,13 +96,16 @@ interface DemoSeed {
   templateId: number
   isReceive: number
   replaceScore: number
+  /** The per-eye configuration; null: the teacher has not set it yet (courses needing guidance stay locked). */
   strabismus: {
     eyeTrainOrder: string
     leftDirection: number
     rightDirection: number
     leftTrainNumber: number
     rightTrainNumber: number
-  }
+  } | null
+  /** Plan courses (by "courseOrder") finished on the day of the seed, in that order. */
+  finishedToday: number[]
   /** Past days (1 = yesterday … days): no training on restDays, the target missed on partialDays. */
   history: { days: number; restDays: number[]; partialDays: number[] }
 }
@@ -109,11 +120,110 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
   const banners = load<BannerSeed[]>('banners.json')
   const contacts = load<ContactSeed[]>('contacts.json')
   const introductions = load<IntroductionSeed[]>('introductions.json')
-  const demo = load<DemoSeed>('demo-user.json')
   const avatars = JSON.parse(readFileSync(join(configDir, 'avatar.json'), 'utf8')) as { id: string; image: string }[]
-  const avatar = avatars.find((a) => a.id === demo.avatarId)
-  const demoPassword = demoPasswordOf(settings)
-  const password = demoPassword === null ? null : await passwords.hash(demoPassword)
+  const accounts: Account[] = []
+  for (const [file, phone, plain] of [
+    ['demo-user.json', settings.demoPhone, demoPasswordOf(settings)],
+    ['demo-user-received.json', settings.receivedDemoPhone, receivedDemoPasswordOf(settings)],
+  ] as const) {
+    if (plain === null) continue
+    const demo = load<DemoSeed>(file)
+    accounts.push({ ...demo, phone, password: await passwords.hash(plain), avatar: avatars.find((a) => a.id === demo.avatarId) })
+  }
+
+  const courseRow = (c: CourseSeed, userId: number | null) => ({
+    template_id: c.templateId,
+    user_id: userId,
+    game_id: c.gameId,
+    course_order: c.courseOrder,
+    enabled: c.enabled,
+    rest_time: c.restTime,
+    training_time: c.trainingTime ?? null,
+    alternative_game_id: c.alternativeGameId ?? null,
+  })
+
+  /** A demo account: a plan of its own, the per-eye configuration when set, a few weeks of training and today's finished courses. */
+  async function seedAccount(trx: Db, account: Account, plan: CourseSeed[]): Promise<void> {
+    const existing = await trx.selectFrom('users').select('id').where('phone', '=', account.phone).executeTakeFirst()
+    if (existing) return
+    const user = await trx
+      .insertInto('users')
+      .values({
+        phone: account.phone,
+        nick: account.nick,
+        password_hash: account.password.hash,
+        password_salt: account.password.salt,
+        avatar_id: account.avatar ? account.avatar.id : null,
+        avatar_img: account.avatar ? withOrigin(account.avatar.image, '') : null,
+        gender: account.gender,
+        birthdate: Date.parse(account.birthdate),
+        template_id: account.templateId,
+        is_receive: account.isReceive,
+        replace_score: account.replaceScore,
+        created_at: now,
+        last_login_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('courses')
+      .values(plan.map((c) => courseRow(c, user.id)))
+      .execute()
+    const s = account.strabismus
+    if (s) {
+      await trx
+        .insertInto('strabismus_configs')
+        .values({
+          user_id: user.id,
+          eye_train_order: s.eyeTrainOrder,
+          left_direction: s.leftDirection,
+          right_direction: s.rightDirection,
+          left_train_number: s.leftTrainNumber,
+          right_train_number: s.rightTrainNumber,
+        })
+        .execute()
+    }
+    const days = []
+    for (let back = 1; back <= account.history.days; back++) {
+      if (account.history.restDays.includes(back)) continue
+      days.push({
+        user_id: user.id,
+        day: dayKey(now - back * 86_400_000, settings.utcOffsetMinutes),
+        compliant: account.history.partialDays.includes(back) ? 0 : 1,
+      })
+    }
+    if (days.length > 0) await trx.insertInto('training_days').values(days).execute()
+
+    // Today's finished courses go through the same writer as the app's records, summaries and all.
+    const own = await loadPlan(trx, user)
+    for (const [i, order] of account.finishedToday.entries()) {
+      const course = own.courses.find((c) => c.course_order === order)!
+      const game = games.find((g) => g.id === course.game_id)!
+      for (const logType of [1, 2] as const) {
+        // Just before the seed's moment, so that they fall on its day.
+        const at = now - 2 * (account.finishedToday.length - i) + logType - 1
+        const clock = { now: () => at, utcOffsetMinutes: settings.utcOffsetMinutes }
+        await writeTrainingLog(
+          trx,
+          user,
+          {
+            ref_id: String(course.id),
+            course_id: course.id,
+            game_id: String(game.id),
+            course_name: game.name,
+            course_training_name: game.courseTrainingName,
+            course_classify_name: game.courseClassifyName,
+            module_id: String(account.templateId),
+            module_name: null,
+            log_type: logType,
+          },
+          clock,
+          settings,
+          own,
+        )
+      }
+    }
+  }
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -152,16 +262,6 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
         })),
       )
       .execute()
-    const courseRow = (c: CourseSeed, userId: number | null) => ({
-      template_id: c.templateId,
-      user_id: userId,
-      game_id: c.gameId,
-      course_order: c.courseOrder,
-      enabled: c.enabled,
-      rest_time: c.restTime,
-      training_time: c.trainingTime ?? null,
-      alternative_game_id: c.alternativeGameId ?? null,
-    })
     await trx
       .insertInto('courses')
       .values(courses.map((c) => courseRow(c, null)))
@@ -199,55 +299,7 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
       )
       .execute()
 
-    // The demo account: a plan of its own, the per-eye configuration and a few weeks of training.
-    const existing = await trx.selectFrom('users').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst()
-    if (password && !existing) {
-      const { id: userId } = await trx
-        .insertInto('users')
-        .values({
-          phone: settings.demoPhone,
-          nick: demo.nick,
-          password_hash: password.hash,
-          password_salt: password.salt,
-          avatar_id: avatar ? avatar.id : null,
-          avatar_img: avatar ? withOrigin(avatar.image, '') : null,
-          gender: demo.gender,
-          birthdate: Date.parse(demo.birthdate),
-          template_id: demo.templateId,
-          is_receive: demo.isReceive,
-          replace_score: demo.replaceScore,
-          created_at: now,
-          last_login_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('courses')
-        .values(courses.filter((c) => c.templateId === demo.templateId).map((c) => courseRow(c, userId)))
-        .execute()
-      const s = demo.strabismus
-      await trx
-        .insertInto('strabismus_configs')
-        .values({
-          user_id: userId,
-          eye_train_order: s.eyeTrainOrder,
-          left_direction: s.leftDirection,
-          right_direction: s.rightDirection,
-          left_train_number: s.leftTrainNumber,
-          right_train_number: s.rightTrainNumber,
-        })
-        .execute()
-      const days = []
-      for (let back = 1; back <= demo.history.days; back++) {
-        if (demo.history.restDays.includes(back)) continue
-        days.push({
-          user_id: userId,
-          day: dayKey(now - back * 86_400_000, settings.utcOffsetMinutes),
-          compliant: demo.history.partialDays.includes(back) ? 0 : 1,
-        })
-      }
-      if (days.length > 0) await trx.insertInto('training_days').values(days).execute()
-    }
+    for (const account of accounts) await seedAccount(trx, account, courses.filter((c) => c.templateId === account.templateId))
 
     await trx.insertInto('app_meta').values({ key: 'seed_version', value: SEED_VERSION }).execute()
   })

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import { localDateTime } from '../days.js'
-import { ok, parse } from '../envelope.js'
-import { planCourses, recordCourseLog, recordTrainingLog } from '../training.js'
+import { ApiError, ok, parse } from '../envelope.js'
+import { loadPlan, recordCourseLog, recordTrainingLog } from '../training.js'
 import { anyJson, body, copied } from './fields.js'
 
 const logTypeNumber = z.preprocess(
@@ -14,7 +14,7 @@ const logTypeNumber = z.preprocess(
 )
 
 const trainingLogBody = body({
-  id: copied('id', 64),
+  id: z.union([z.number(), z.string().min(1).max(64)], { error: 'id 必须是数字或文本' }),
   courseId: copied('courseId', 64),
   courseName: copied('courseName'),
   courseTrainingName: copied('courseTrainingName'),
@@ -60,6 +60,9 @@ const selfListQuery = z.object({
   pageNo: z.coerce.number({ error: 'pageNo 必须是正整数' }).int().min(1).default(1),
 })
 
+const UNKNOWN_COURSE = '未找到该课程'
+const NOT_IN_PLAN = '该课程不在您当前的训练方案中，请刷新后再试'
+
 const text = (v: string | number | null | undefined): string | null => (v === null || v === undefined ? null : String(v))
 const json = (v: unknown): string => JSON.stringify(v ?? null)
 
@@ -78,17 +81,24 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/train/new_start_training', async (req) => {
     const user = await ctx.user(req)
     const input = parse(trainingLogBody, req.body)
-    // Courses of the current plan are matched by their id; runs opened from
-    // the module tree carry other ids and are kept as sent.
-    const plan = user.template_id === null ? [] : await planCourses(db, user.template_id, user.id)
-    const course = plan.find((c) => String(c.id) === text(input.id))
+    const plan = await loadPlan(db, user)
+    const refId = String(input.id)
+    // A course of the plan carries its game as "courseId"; a video run opened
+    // from the module tree has none and names a course of the module tree.
+    const course = input.courseId == null ? undefined : plan.courses.find((c) => String(c.id) === refId)
+    if (input.courseId == null ? !ctx.catalog.moduleCourseIds.has(refId) : !course) {
+      const known = input.courseId != null && /^\d{1,15}$/.test(refId)
+        ? await db.selectFrom('courses').select('id').where('id', '=', Number(refId)).executeTakeFirst()
+        : undefined
+      throw new ApiError(known ? NOT_IN_PLAN : UNKNOWN_COURSE)
+    }
     const { logId, status } = await recordTrainingLog(
       db,
       user,
       {
-        ref_id: text(input.id),
+        ref_id: refId,
         course_id: course?.id ?? null,
-        game_id: course ? String(course.game_id) : text(input.courseId),
+        game_id: course ? String(course.game_id) : null,
         course_name: text(input.courseName),
         course_training_name: text(input.courseTrainingName),
         course_classify_name: text(input.courseClassifyName),

@@ -5,12 +5,13 @@ import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import type { Course, Game, User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
-import { leaderboards, leaveLeaderboards, ownPlanCourses, planCourses, resetToday, statistics, todayProgress } from '../training.js'
+import { leaderboards, leaveLeaderboards, ownPlanCourses, planCourses, planOf, resetToday, statistics, todayProgress } from '../training.js'
 import { absolute } from '../urls.js'
 import { body, wholeNumber } from './fields.js'
 import { isoTime } from './register.js'
 
 const NO_TEMPLATE = '未找到该训练方案，请联系老师'
+const NO_REPLACEMENT = '暂无可用的替换次数'
 
 const templateQuery = z.object({ templateId: wholeNumber('templateId') })
 const replaceQuery = z.object({
@@ -80,7 +81,7 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.template_id === null || (q.templateId !== undefined && q.templateId !== user.template_id)) {
       throw new ApiError(NO_TEMPLATE)
     }
-    if (user.replace_score <= 0) throw new ApiError('暂无可用的替换次数')
+    if (user.replace_score <= 0) throw new ApiError(NO_REPLACEMENT)
     const templateId = user.template_id
     await db.transaction().execute(async (trx) => {
       // Courses are replaced in the user's own copy of the plan; the first
@@ -97,11 +98,15 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
         .set({ game_id: q.content, alternative_game_id: q.currentContent })
         .where('id', '=', course.id)
         .execute()
-      await trx
+      // Counted down only while one is left, so two swaps at once cannot spend the same one.
+      const spent = await trx
         .updateTable('users')
         .set((eb) => ({ replace_score: eb('replace_score', '-', 1) }))
         .where('id', '=', user.id)
-        .execute()
+        .where('replace_score', '>', 0)
+        .returning('replace_score')
+        .executeTakeFirst()
+      if (!spent) throw new ApiError(NO_REPLACEMENT)
     })
     return ok(null, '替换成功')
   })
@@ -179,10 +184,11 @@ export async function templateDetail(ctx: Ctx, user: User, templateId: number, o
     const rows = await db.selectFrom('games').selectAll().where('id', 'in', [...gameIds]).execute()
     for (const g of rows) games.set(g.id, g)
   }
-  const progress = await todayProgress(db, user, ctx.clock, ctx.settings, courses)
+  const config = await db.selectFrom('strabismus_configs').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+  const plan = planOf(courses, [...games.values()], user.is_receive === 1, config !== undefined)
+  const progress = await todayProgress(db, user, ctx.clock, ctx.settings, plan)
   const unityGames = courses.map((c) => games.get(c.game_id)!).filter((g) => g.resource_type === 1)
   const ranks = await leaderboards(db, user.id, unityGames.map((g) => g.id))
-  const config = await db.selectFrom('strabismus_configs').selectAll().where('user_id', '=', user.id).executeTakeFirst()
 
   const courseRecord = (c: Course) => {
     const g = games.get(c.game_id)!

@@ -81,9 +81,12 @@ export async function loginByCode(app: FastifyInstance, phone: string): Promise<
   return res.body.data
 }
 
-export async function loginDemo(app: FastifyInstance): Promise<string> {
+/** The second demo user: equipment received, per-eye configuration set. */
+export const RECEIVED_DEMO_PHONE = '13800138001'
+
+export async function loginDemo(app: FastifyInstance, phone = '13800138000'): Promise<string> {
   const res = await call(app, 'POST', '/api/register/login_password', {
-    body: { phone: '13800138000', password: 'veltrin2026' },
+    body: { phone, password: 'veltrin2026' },
   })
   if (res.body.code !== 0) throw new Error(`demo login failed: ${res.body.msg}`)
   return res.body.data.token
