@@ -220,17 +220,24 @@ describe('kept summaries', () => {
 
     const db = openDatabase(dbFile)
     try {
-      for (const table of ['training_day_summaries', 'training_day_finishes', 'leaderboard_scores', 'leaderboard_counts']) {
+      for (const table of ['training_day_summaries', 'training_day_finishes', 'leaderboard_scores', 'leaderboard_counts', 'course_runs']) {
         await db.schema.dropTable(table).execute()
       }
       await migrations['0003_training_summaries']!.up(db)
       await migrations['0006_leaderboard_counts']!.up(db)
+      await migrations['0007_course_runs']!.up(db)
     } finally {
       await db.destroy()
     }
     expect(await answers()).toEqual(kept)
 
-    // And the rebuilt day goes on from there: one more reset leaves one.
+    // And the rebuilt day goes on from there: one more reset leaves one; the open start may end, an ended run not again.
     expect((await get(h, '/api/userinfo/newTrainingReset', e)).body.data).toEqual({ trainingResetTimes: 1, trainingStatus: 0 })
+    const end = async (body: unknown) => (await post(h, '/api/train/new_start_training', body, e)).body
+    expect(await end(trainingLog(third, detail, 2))).toMatchObject({ code: 0 })
+    expect(await end(trainingLog(second, detail, 2))).toMatchObject({ code: 1, msg: '这次训练已经记录过结束了' })
+    expect(await end(treeRun(2))).toMatchObject({ code: 1, msg: '这次训练已经记录过结束了' })
+    await post(h, '/api/train/begin_end_course_log', courseLog('1', 102), e)
+    expect(await end(treeRun(2, 102))).toMatchObject({ code: 0 })
   })
 })

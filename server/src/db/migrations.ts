@@ -394,14 +394,17 @@ const courseRuns: Migration = {
       .execute()
     await sql`
       WITH runs AS (
-        SELECT user_id, 'c' || course_id AS run_key, log_type = 1 AS open, at, id FROM training_logs WHERE course_id IS NOT NULL
+        SELECT user_id, CASE WHEN course_id IS NOT NULL THEN 'c' || course_id ELSE 'm' || ref_id END AS run_key,
+          CASE WHEN log_type = 1 THEN 1 ELSE 0 END AS open, at, id
+        FROM training_logs WHERE course_id IS NOT NULL OR ref_id IS NOT NULL
         UNION ALL
-        SELECT user_id, 'm' || course_id, log_type = '1', at, id FROM course_logs WHERE course_id IS NOT NULL
+        SELECT user_id, 'm' || course_id, CASE WHEN log_type = '1' THEN 1 ELSE 0 END, at, id FROM course_logs WHERE course_id IS NOT NULL
       ), ranked AS (
-        SELECT runs.*, row_number() OVER (PARTITION BY user_id, run_key ORDER BY at DESC, id DESC) AS nth FROM runs
+        -- An end recorded in the same millisecond as a start follows it.
+        SELECT runs.*, row_number() OVER (PARTITION BY user_id, run_key ORDER BY at DESC, open, id DESC) AS nth FROM runs
       )
       INSERT INTO course_runs (user_id, run_key, open, at)
-      SELECT user_id, run_key, CASE WHEN open THEN 1 ELSE 0 END, at FROM ranked WHERE nth = 1
+      SELECT user_id, run_key, open, at FROM ranked WHERE nth = 1
     `.execute(db)
   },
 }
