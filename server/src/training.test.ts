@@ -171,6 +171,24 @@ describe('a day of training', () => {
     expect(await home()).toMatchObject({ trainingStatus: 2, complianceDays: before.complianceDays + 1 })
   })
 
+  it('counts days in China time: a run started before midnight and ended after it belongs to the new day', async () => {
+    const detail = await plan()
+    const [first, second] = detail.xsCourse
+    const minute = 60_000
+    // From 10:00 to 23:58 China time (15:58 UTC).
+    h.clock.advance(13 * 60 * minute + 58 * minute)
+    await finishCourses(detail, [first])
+    await post('/api/train/new_start_training', trainingLog(second, detail, 1))
+    expect((await plan()).xsCourse[0].isTraining).toBe(1)
+
+    h.clock.advance(3 * minute)
+    expect(await home()).toMatchObject({ trainingStatus: 0, todayCompleteTrain: '[]' })
+    expect((await post('/api/train/new_start_training', trainingLog(second, detail, 2))).body.code).toBe(0)
+    const courses = (await plan()).xsCourse
+    expect([courses[0].isTraining, courses[1].isTraining]).toEqual([0, 1])
+    expect(JSON.parse((await home()).todayCompleteTrain)).toEqual([{ name: second.trainingGameName }])
+  })
+
   it('a reset starts today over, up to TRAINING_RESETS_PER_DAY times', async () => {
     const detail = await plan()
     const enabled = detail.xsCourse.filter((c: any) => c.enabled === 1)
@@ -351,6 +369,7 @@ describe('replacing a course', () => {
     const first = detail.xsCourse[0]
     await post('/api/train/new_start_training', trainingLog(first, detail, 1), user.token)
     await post('/api/train/new_start_training', trainingLog(first, detail, 2), user.token)
+    await post('/api/train/new_start_training', trainingLog(detail.xsCourse[2], detail, 1), user.token)
     const c = detail.xsCourse.find((x: any) => x.xsCourseConfiguration)
     const res = await get(
       `/api/userinfo/xsCourses/replaceContent?id=${c.id}&currentContent=${c.gameId}&content=${c.xsCourseConfiguration.id}`,
@@ -359,6 +378,10 @@ describe('replacing a course', () => {
     expect(res.body.code).toBe(0)
     const own = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data.xsCourse
     expect(own[0].isTraining).toBe(1)
+    // The own copy has new ids; the records and the open start moved with them.
+    expect(own[0].id).not.toBe(first.id)
+    expect((await post('/api/train/new_start_training', trainingLog(own[0], detail, 2), user.token)).body.msg).toBe('这次训练已经记录过结束了')
+    expect((await post('/api/train/new_start_training', trainingLog(own[2], detail, 2), user.token)).body.code).toBe(0)
     expect(own.find((x: any) => x.courseOrder === c.courseOrder).gameId).toBe(c.xsCourseConfiguration.id)
 
     // Another user on the same template still has the template's courses.
