@@ -85,11 +85,14 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
     const refId = String(input.id)
     // A course of the plan carries its game as "courseId"; a video run opened
     // from the module tree has none and names a course of the module tree.
-    const course = input.courseId == null ? undefined : plan.courses.find((c) => String(c.id) === refId)
-    if (input.courseId == null ? !ctx.catalog.moduleCourseIds.has(refId) : !course) {
-      const known = input.courseId != null && /^\d{1,15}$/.test(refId)
-        ? await db.selectFrom('courses').select('id').where('id', '=', Number(refId)).executeTakeFirst()
-        : undefined
+    const fromTree = input.courseId == null
+    const course = fromTree ? undefined : plan.courses.find((c) => String(c.id) === refId)
+    if (fromTree ? !ctx.catalog.moduleCourseIds.has(refId) : !course) {
+      // A course of someone else's plan (or of the plan before a change) is told apart from no course at all.
+      const known =
+        !fromTree && /^\d{1,15}$/.test(refId)
+          ? await db.selectFrom('courses').select('id').where('id', '=', Number(refId)).executeTakeFirst()
+          : undefined
       throw new ApiError(known ? NOT_IN_PLAN : UNKNOWN_COURSE)
     }
     const { logId, status } = await recordTrainingLog(
