@@ -133,7 +133,11 @@ test('every control of every page takes touches over 44 × 44 CSS px at 800 × 3
       await open(page, '/web-view', { title: '失败', url: 'mailto:teacher@example.com' })
       await expect(page.locator('[data-route="/web-view"]:not(.nav-leave-active)').last().getByTestId('web-failed')).toBeVisible()
     }],
-    ['placeholder', () => open(page, '/training-templates')],
+    ['placeholder', () => open(page, '/self-test-list')],
+    ['pause page', () => open(page, '/training-in-puase', { image: LEGAL, video: null })],
+    ['exit confirmation', () => page.locator('[data-route="/training-in-puase"]').getByTestId('pause-exit').click()],
+    ['error page', () => open(page, '/wrong-training', { error: true })],
+    ['course complete', () => open(page, '/dialog_train_complete')],
     ['login alert', async () => {
       await open(page, '/web-view', { title: '家长课堂', url: CHANNELS })
       const web = page.locator('[data-route="/web-view"]:not(.nav-leave-active)').last()
@@ -157,5 +161,14 @@ test('every control of the logged-in home takes touches over 44 × 44 CSS px at 
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await openApp(page)
   await expect(page.getByTestId('train-tag')).toBeVisible()
+  expect(await tooSmall(page)).toEqual([])
+})
+
+test('every control of the training templates screen takes touches over 44 × 44 CSS px at 800 × 360', async ({ page }) => {
+  await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
+  await openApp(page, { store: { trainingIntroduction_null: true } })
+  await page.locator('[data-route="/home"]').getByText('开始训练', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/training-templates')
+  await expect(page.locator('[data-route="/training-templates"]').getByTestId('course-card').first()).toBeVisible()
   expect(await tooSmall(page)).toEqual([])
 })
