@@ -24,8 +24,11 @@ const outDir = join(here, '..', 'public', 'assets', 'images');
 // Full-page or full-card pictures that must not be see-through.
 const OPAQUE = new Set([
   'home_bg', 'cover_image', 'home_banner_default', 'banner1', 'banner2',
-  'training_in_puase_bg',
+  'training_in_puase_bg', 'operating_instructions_bg',
 ]);
+
+// Full-page art the app names as JPEG: written as .jpg instead of a palette PNG.
+const JPEG = new Set(['operating_instructions_bg']);
 
 // Pictures the app draws at another size than their viewBox: the largest box
 // they are drawn in, in design units (width, height), and where.
@@ -119,10 +122,13 @@ async function renderOne(name) {
     const bad = inspect(name, img);
     if (bad.length) throw new Error(bad.join('; '));
     const full = img.asPng();
-    const quantised = await sharp(full).png(PALETTE_PNG).toBuffer();
+    const jpeg = JPEG.has(name);
+    const quantised = jpeg ? null : await sharp(full).png(PALETTE_PNG).toBuffer();
     // A picture of few flat colours can come out smaller without a palette: keep whichever is smaller.
-    const png = quantised.length < full.length ? quantised : full;
-    const out = join(outDir, `${name}.png`);
+    const png = jpeg
+      ? await sharp(full).jpeg({ quality: 86, mozjpeg: true }).toBuffer()
+      : quantised.length < full.length ? quantised : full;
+    const out = join(outDir, `${name}.${jpeg ? 'jpg' : 'png'}`);
     if (existsSync(out) && readFileSync(out).equals(png)) same++;
     else { writeFileSync(out, png); written++; }
   } catch (e) {
