@@ -173,6 +173,21 @@ describe('content host', () => {
     for (const path of paths) expect((await h.app.inject({ method: 'GET', url: path })).statusCode, path).toBe(200)
   })
 
+  it('every video named by the plan is there, as MP4, in ranges a player can seek in', async () => {
+    const plan = (await call(h.app, 'GET', '/api/userinfo/xsCourses/UserDefinedGames?templateId=1', { token: await loginDemo(h.app) })).body.data
+    const paths = [...new Set([...JSON.stringify(plan).matchAll(/https:\/\/veltrin\.example:8443(\/static\/videos\/[^",]+)/g)].map((m) => m[1]!))]
+    expect(paths.sort()).toEqual(['/static/videos/guide-red-blue-balloon.mp4', '/static/videos/teacher-eye-exercise.mp4'])
+    for (const path of paths) {
+      const whole = await h.app.inject({ method: 'GET', url: path })
+      expect(whole.statusCode, path).toBe(200)
+      expect(whole.headers['content-type']).toBe('video/mp4')
+      expect(whole.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
+      const part = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=0-99' } })
+      expect(part.statusCode).toBe(206)
+      expect(part.rawPayload.length).toBe(100)
+    }
+  })
+
   it('answers a missing file with a 404', async () => {
     const res = await h.app.inject({ method: 'GET', url: '/static/images/nope.svg' })
     expect(res.statusCode).toBe(404)
