@@ -12,6 +12,10 @@ const collectedQuery = z.object({
   kind: z.enum(['analytics', 'log'], { error: 'kind 必须是analytics或log' }),
   limit: z.coerce.number().int().min(1).max(1000).default(200),
 })
+const trainingLogsQuery = z.object({
+  phone,
+  limit: z.coerce.number().int().min(1).max(200).default(20),
+})
 const planBody = body({
   phone,
   templateId: z.union([wholeNumber('templateId'), z.null()]),
@@ -62,6 +66,32 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         source: r.source,
         tags: parsed(r.tags),
         record: parsed(r.record),
+      })),
+    )
+  })
+
+  // A user's newest training log records, newest first: what the app recorded at the start and end of its courses.
+  app.get('/dev/training-logs', async (req) => {
+    const input = parse(trainingLogsQuery, req.query)
+    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
+    if (!user) throw new ApiError('用户不存在')
+    const rows = await db
+      .selectFrom('training_logs')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .limit(input.limit)
+      .execute()
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        courseId: r.course_id,
+        refId: r.ref_id,
+        courseName: r.course_name,
+        moduleId: r.module_id,
+        moduleName: r.module_name,
+        logType: r.log_type,
+        at: r.at,
       })),
     )
   })
