@@ -47,6 +47,8 @@ const DRAWN = {
   training_in_puase_icon: [252, 252],
   back: [35, 35],
   operating_instructions: [44, 42],
+  // Start page: the replace button is drawn 54 wide in the preparation frame's corner.
+  change: [54, 54],
 };
 
 // Fixed encoder settings: the best palette libimagequant finds, full dithering.
