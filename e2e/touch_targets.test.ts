@@ -138,6 +138,18 @@ test('every control of every page takes touches over 44 × 44 CSS px at 800 × 3
     ['exit confirmation', () => page.locator('[data-route="/training-in-puase"]').getByTestId('pause-exit').click()],
     ['error page', () => open(page, '/wrong-training', { error: true })],
     ['course complete', () => open(page, '/dialog_train_complete')],
+    ['course preparation', () => open(page, '/start-training', { trainPreparationImage: `${BASE_URL}/static/images/courses/prep-teacher-video.svg` })],
+    ['course replacement', () => open(page, '/replace-course', { coverImage: `${BASE_URL}/static/images/courses/cover-red-blue-balloon.svg`, xsCourseConfiguration: { id: 2, coverImage: `${BASE_URL}/static/images/courses/cover-red-blue-fish.svg` } })],
+    ['eye-muscle training', async () => {
+      await open(page, '/eye-muscle-training', { id: 1, restTime: 0, illustratedImage: null, videoGuidance: null })
+      await expect(page.locator('[data-route="/eye-muscle-training"]').getByTestId('pause-badge')).toBeVisible()
+    }],
+    ['visual fusion', () => open(page, '/visual-fusion-image', { id: 1, restTime: 0 })],
+    ['introduction', () => open(page, '/training-introduction', { id: 1, array: [1, 2, 3].map((i) => ({ image: `${BASE_URL}/static/images/intro/intro-daily.svg`, title: `介绍${i}`, url: LEGAL })) })],
+    ['reminder', () => open(page, '/training-reminder', { urls: ['assets/images/banner1.png', 'assets/images/banner2.png'] })],
+    ['training plan', () => open(page, '/dialog_train_plan')],
+    ['video run', () => open(page, '/dialog_video', { id: 1, url: `${BASE_URL}/static/videos/teacher-eye-exercise.mp4` })],
+    ['operating instructions', () => open(page, '/operating-instructions', { image: `${BASE_URL}/static/images/courses/guide-red-blue-balloon.svg`, video: `${BASE_URL}/static/videos/guide-red-blue-balloon.mp4` })],
     ['login alert', async () => {
       await open(page, '/web-view', { title: '家长课堂', url: CHANNELS })
       const web = page.locator('[data-route="/web-view"]:not(.nav-leave-active)').last()
@@ -161,6 +173,10 @@ test('every control of the logged-in home takes touches over 44 × 44 CSS px at 
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await openApp(page)
   await expect(page.getByTestId('train-tag')).toBeVisible()
+  expect(await tooSmall(page)).toEqual([])
+  // The start page of a course with an alternative, which this user may still swap: its replace button too.
+  await open(page, '/start-training', { trainPreparationImage: `${BASE_URL}/static/images/courses/prep-red-blue-balloon.svg`, xsCourseConfiguration: { id: 2 } })
+  await expect(page.getByTestId('start-replace')).toBeVisible()
   expect(await tooSmall(page)).toEqual([])
 })
 

@@ -1,6 +1,8 @@
 import type { RouteEntry } from '@/platform/navigation'
 import { placeholder } from './placeholder'
 
+const visualFusionImage = (): RouteEntry => ({ name: '/visual-fusion-image', entry: 'plain', page: () => import('../modules/visual_fusion_image/views/visual_fusion_image_view.vue'), binding: () => import('../modules/visual_fusion_image/bindings/visual_fusion_image_binding').then((m) => m.VisualFusionImageBinding) })
+
 /** Every page of the app, in one table. Plain pages slide in, dialog pages fade in, instant pages show at once. */
 export class AppPages {
   static readonly routes: RouteEntry[] = [
@@ -16,27 +18,27 @@ export class AppPages {
   { name: '/dialog_error_custom', entry: 'dialog', page: () => import('../modules/dialog_error_custom_module/dialog_error_custom_page.vue'), binding: () => import('../modules/dialog_error_custom_module/dialog_error_custom_binding').then((m) => m.DialogErrorCustomBinding) },
   { name: '/dialog_policy', entry: 'dialog', page: () => import('../modules/dialog_policy_module/dialog_policy_page.vue'), binding: () => import('../modules/dialog_policy_module/dialog_policy_binding').then((m) => m.DialogPolicyBinding) },
   placeholder('/unity_game', 'plain', 'UnityGamePage', 'UnityGameController'),
-  placeholder('/dialog_train_plan', 'dialog', 'DialogTrainPlanPage', 'DialogTrainPlanController'),
+  { name: '/dialog_train_plan', entry: 'dialog', page: () => import('../modules/dialog_train_plan_module/dialog_train_plan_page.vue'), binding: () => import('../modules/dialog_train_plan_module/dialog_train_plan_binding').then((m) => m.DialogTrainPlanBinding) },
   { name: '/dialog_sure_custom', entry: 'dialog', page: () => import('../modules/dialog_sure_custom_module/dialog_sure_custom_page.vue'), binding: () => import('../modules/dialog_sure_custom_module/dialog_sure_custom_binding').then((m) => m.DialogSureCustomBinding) },
-  placeholder('/dialog_video', 'dialog', 'DialogVideoPage', 'DialogVideoController'),
+  { name: '/dialog_video', entry: 'dialog', page: () => import('../modules/dialog_video_module/dialog_video_page.vue'), binding: () => import('../modules/dialog_video_module/dialog_video_binding').then((m) => m.DialogVideoBinding) },
   { name: '/dialog_train_complete', entry: 'dialog', page: () => import('../modules/dialog_train_complete_module/dialog_train_complete_page.vue'), binding: () => import('../modules/dialog_train_complete_module/dialog_train_complete_binding').then((m) => m.DialogTrainCompleteBinding) },
   { name: '/take_a_break', entry: 'plain', page: () => import('../modules/take_a_break_module/take_a_break_page.vue'), binding: () => import('../modules/take_a_break_module/take_a_break_binding').then((m) => m.TakeABreakBinding) },
   { name: '/set-password', entry: 'plain', page: () => import('../modules/set_password/views/set_password_view.vue'), binding: () => import('../modules/set_password/bindings/set_password_binding').then((m) => m.SetPasswordBinding) },
   placeholder('/select-the-strabismus-self-test-mode', 'dialog', 'SelectTheStrabismusSelfTestModeView', 'SelectTheStrabismusSelfTestModeController'),
-  placeholder('/training-introduction', 'dialog', 'TrainingIntroductionView', 'TrainingIntroductionController'),
+  { name: '/training-introduction', entry: 'dialog', page: () => import('../modules/training_introduction_module/training_introduction_view.vue'), binding: () => import('../modules/training_introduction_module/training_introduction_binding').then((m) => m.TrainingIntroductionBinding) },
   { name: '/training-templates', entry: 'plain', page: () => import('../modules/training_templates/views/training_templates_view.vue'), binding: () => import('../modules/training_templates/bindings/training_templates_binding').then((m) => m.TrainingTemplatesBinding) },
-  placeholder('/training-reminder', 'dialog', 'TrainingReminderView', 'TrainingReminderController'),
-  placeholder('/start-training', 'dialog', 'StartTrainingView', 'StartTrainingController'),
+  { name: '/training-reminder', entry: 'dialog', page: () => import('../modules/training_reminder_module/training_reminder_view.vue'), binding: () => import('../modules/training_reminder_module/training_reminder_binding').then((m) => m.TrainingReminderBinding) },
+  { name: '/start-training', entry: 'dialog', page: () => import('../modules/start_training/views/start_training_view.vue'), binding: () => import('../modules/start_training/bindings/start_training_binding').then((m) => m.StartTrainingBinding) },
   placeholder('/game-course', 'plain', 'GameCourseView', 'GameCourseController'),
   { name: '/training-in-puase', entry: 'plain', page: () => import('../modules/training_in_puase_module/training_in_puase_view.vue'), binding: () => import('../modules/training_in_puase_module/training_in_puase_binding').then((m) => m.TrainingInPuaseBinding) },
-  placeholder('/operating-instructions', 'plain', 'OperatingInstructionsView', 'OperatingInstructionsController'),
+  { name: '/operating-instructions', entry: 'plain', page: () => import('../modules/operating_instructions/views/operating_instructions_view.vue'), binding: () => import('../modules/operating_instructions/bindings/operating_instructions_binding').then((m) => m.OperatingInstructionsBinding) },
   { name: '/wrong-training', entry: 'plain', page: () => import('../modules/wrong_training_module/wrong_training_view.vue'), binding: () => import('../modules/wrong_training_module/wrong_training_binding').then((m) => m.WrongTrainingBinding) },
   { name: '/exit-training-reminder', entry: 'dialog', page: () => import('../modules/exit_training_reminder_module/exit_training_reminder_view.vue'), binding: () => import('../modules/exit_training_reminder_module/exit_training_reminder_binding').then((m) => m.ExitTrainingReminderBinding) },
   placeholder('/strabismus-self-test', 'plain', 'StrabismusSelfTestView', 'StrabismusSelfTestController'),
-  placeholder('/eye-muscle-training', 'plain', 'EyeMuscleTrainingView', 'EyeMuscleTrainingController'),
-  placeholder('/replace-course', 'dialog', 'ReplaceCourseView', 'ReplaceCourseController'),
+  { name: '/eye-muscle-training', entry: 'plain', page: () => import('../modules/eye_muscle_training/views/eye_muscle_training_view.vue'), binding: () => import('../modules/eye_muscle_training/bindings/eye_muscle_training_binding').then((m) => m.EyeMuscleTrainingBinding) },
+  { name: '/replace-course', entry: 'dialog', page: () => import('../modules/replace_course/views/replace_course_view.vue'), binding: () => import('../modules/replace_course/bindings/replace_course_binding').then((m) => m.ReplaceCourseBinding) },
   { name: '/switch-mode', entry: 'dialog', page: () => import('../modules/switch_mode/views/switch_mode_view.vue'), binding: () => import('../modules/switch_mode/bindings/switch_mode_binding').then((m) => m.SwitchModeBinding) },
-  { ...placeholder('/visual-fusion-image', 'plain', 'VisualFusionImageView', 'VisualFusionImageController'), children: [placeholder('/visual-fusion-image', 'plain', 'VisualFusionImageView', 'VisualFusionImageController')] },
+  { ...visualFusionImage(), children: [visualFusionImage()] },
   placeholder('/self-test-list', 'plain', 'SelfTestListView', 'SelfTestListController'),
   placeholder('/exclusive-service', 'plain', 'ExclusiveServiceView', 'ExclusiveServiceController'),
   placeholder('/exclusive-service-video', 'dialog', 'ExclusiveServiceVideoView', 'ExclusiveServiceVideoController'),

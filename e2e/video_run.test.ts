@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pushRoute, routeResult, test } from './fixtures'
+
+// The video-guided course and the operating instructions, opened by route
+// name as the preparation page and the pause page open them, playing real
+// videos of the content host.
+
+type Rec = Record<string, unknown>
+
+async function api<T>(path: string, token: string, post?: Rec): Promise<T> {
+  const res = await fetch(BASE_URL + '/api' + path, {
+    method: post ? 'POST' : 'GET',
+    headers: { Authorization: token, ...(post ? { 'Content-Type': 'application/json' } : {}) },
+    body: post ? JSON.stringify(post) : undefined,
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+/** The demo plan's detail record and its video course. */
+async function videoCourse(token: string): Promise<{ plan: Rec; course: Rec }> {
+  const home = await api<Rec>('/userinfo/homeInfo', token)
+  const plan = await api<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${home.templateId}`, token)
+  const course = (plan.xsCourse as Rec[]).find((c) => String(c.resourceType) === '2')
+  if (!course) throw new Error('the demo plan has no video course')
+  return { plan, course }
+}
+
+/** The start record the preparation page posts before it opens the run. */
+function startRecord(course: Rec, plan: Rec, logType: 1 | 2): Rec {
+  return {
+    id: course.id,
+    courseId: course.gameId,
+    courseName: course.trainingGameName,
+    courseTrainingName: course.courseTrainingName,
+    courseClassifyName: course.courseClassifyName,
+    moduleId: plan.id,
+    moduleName: String(plan.templateName) + String(plan.introduce),
+    logType,
+  }
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
+
+test('the video course plays the teacher\'s video from the content host, and "是" records its end on the server', async ({ page }) => {
+  const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
+  const token = String(user.token)
+  // Over the templates screen, as a run opens: the plan the records name is the one it loaded.
+  await openApp(page, { store: { trainingIntroduction_null: true } })
+  await page.locator('[data-route="/home"]').getByText('开始训练', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/training-templates')
+  const { plan, course } = await videoCourse(token)
+  expect(String(course.url)).toMatch(/\/static\/videos\/.+\.mp4$/)
+  await api('/train/new_start_training', token, startRecord(course, plan, 1))
+
+  const id = await pushRoute(page, '/dialog_video', course)
+  const run = route(page, '/dialog_video')
+  const video = run.locator('video')
+  await expect(video).toBeVisible()
+  // Nothing plays until the user presses play.
+  expect(await video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, autoplay: v.autoplay, controls: v.controls }))).toEqual({ paused: true, autoplay: false, controls: true })
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(course.url)
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true
+    return v.play()
+  })
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && v.currentTime > 0)).toBe(true)
+
+  await run.getByTestId('video-close').click()
+  const question = route(page, '/dialog_custom')
+  await expect(question.getByText('是否已经跟着老师')).toBeVisible()
+  // The video goes on under the question.
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+
+  const ended = page.waitForResponse((r) => r.url().endsWith('/train/new_start_training') && r.request().method() === 'POST')
+  await question.getByText('是', { exact: true }).click()
+  const response = await ended
+  expect(JSON.parse(response.request().postData() ?? '{}')).toEqual(startRecord(course, plan, 2))
+  expect(((await response.json()) as { code: number }).code).toBe(0)
+  await expect.poll(() => currentRoute(page)).not.toBe('/dialog_video')
+  expect(await routeResult(page, id)).toBeNull()
+  // The player went with its page.
+  await expect(page.locator('video')).toHaveCount(0)
+
+  const after = await videoCourse(token)
+  expect(after.course.isTraining).toBe(1)
+})
+
+test('the operating instructions switch between the picture and the video, with a new player each time', async ({ page }) => {
+  const image = `${BASE_URL}/static/images/courses/guide-red-blue-balloon.svg`
+  const video = `${BASE_URL}/static/videos/guide-red-blue-balloon.mp4`
+  await openApp(page)
+  const id = await pushRoute(page, '/operating-instructions', { image, video })
+  const screen = route(page, '/operating-instructions')
+  const content = screen.getByTestId('instructions-content')
+  await expect(content).toHaveAttribute('data-showing', 'video')
+  const player = content.locator('video')
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= HTMLMediaElement.HAVE_METADATA && v.paused)).toBe(true)
+  await player.evaluate((v: HTMLVideoElement) => v.setAttribute('data-first', ''))
+
+  await screen.getByTestId('instructions-image').click()
+  await expect(content).toHaveAttribute('data-showing', 'image')
+  await expect(content.locator('img')).toHaveAttribute('src', image)
+  await screen.getByTestId('instructions-video').click()
+  await expect(content).toHaveAttribute('data-showing', 'video')
+  // A new player, from the start and not playing.
+  await expect(content.locator('video')).toHaveCount(1)
+  await expect(content.locator('video[data-first]')).toHaveCount(0)
+  expect(await content.locator('video').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }))).toEqual({ paused: true, at: 0 })
+
+  await screen.getByTestId('instructions-done').click()
+  await expect.poll(() => currentRoute(page)).toBe('/home')
+  expect(await routeResult(page, id)).toBeNull()
+  await expect(page.locator('video')).toHaveCount(0)
+})
