@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, routeStack, test } from './fixtures'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, routeStack, test } from './fixtures'
 
 // The start of a course against the real server, as the demo user: "去训练"
 // on the templates screen opens the course's preparation picture; a tap on it
@@ -79,4 +79,55 @@ test('"去训练" opens the preparation picture; a tap records the start on the 
       logType: 1,
     }),
   )
+})
+
+async function post(path: string, body: unknown, token?: string): Promise<void> {
+  const res = await fetch(BASE_URL + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) }, body: JSON.stringify(body) })
+  const answer = (await res.json()) as { code: number; msg: string }
+  if (answer.code !== 0) throw new Error(`${path}: ${answer.msg}`)
+}
+
+test('a course with an alternative is swapped from its start page: "确认" closes both pages and the templates screen shows the alternative', async ({ page }) => {
+  // A child of its own, so the swap and the courses finished here change no other test's plan.
+  const phone = freshPhone()
+  const token = String((await loginAs(page, phone)).token)
+  await post('/dev/plan', { phone, templateId: 1, isReceive: 1, replaceScore: 1, strabismus: true })
+  const plan = () => api<Rec>('/api/userinfo/xsCourses/UserDefinedGames?templateId=1', token)
+  const detail = await plan()
+  const order = (c: Rec) => (typeof c.courseOrder === 'number' ? c.courseOrder : 999)
+  const courses = [...(detail.xsCourse as Rec[])].sort((a, b) => order(a) - order(b))
+  const at = courses.findIndex((c) => c.xsCourseConfiguration)
+  const swapped = courses[at]
+  const alternative = swapped.xsCourseConfiguration as Rec
+  // The courses before it are done today, so it is the one to train.
+  for (const c of courses.slice(0, at)) {
+    for (const logType of [1, 2]) {
+      await post('/api/train/new_start_training', { id: c.id, courseId: c.gameId, courseName: c.trainingGameName, courseTrainingName: c.courseTrainingName, courseClassifyName: c.courseClassifyName, moduleId: detail.id, moduleName: `${detail.templateName}${detail.introduce}`, logType }, token)
+    }
+  }
+
+  await openApp(page, { store: { trainingIntroduction_null: true } })
+  await page.locator('[data-route="/home"]').getByText('开始训练', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/training-templates')
+  const screen = page.locator('[data-route="/training-templates"]:not(.nav-leave-active)')
+  const current = screen.getByTestId('course-card').filter({ has: page.getByText('去训练', { exact: true }) })
+  await expect(current.locator('img.cover')).toHaveAttribute('src', String(swapped.coverImage))
+
+  await current.scrollIntoViewIfNeeded()
+  await current.click()
+  await expect.poll(() => currentRoute(page)).toBe('/start-training')
+  await startPage(page).getByTestId('start-replace').click()
+  await expect.poll(() => currentRoute(page)).toBe('/replace-course')
+  const replace = page.locator('[data-route="/replace-course"]:not(.nav-leave-active)')
+  await expect(replace.getByTestId('replace-current-cover').locator('img')).toHaveAttribute('src', String(swapped.coverImage))
+  await expect(replace.getByTestId('replace-alternative-cover').locator('img')).toHaveAttribute('src', String(alternative.coverImage))
+
+  await replace.getByTestId('replace-confirm').click()
+  await expect.poll(() => routeStack(page)).toEqual(['/home', '/training-templates'])
+  // The reloaded plan has the alternative in the replaced course's place, still the one to train.
+  await expect(current.locator('img.cover')).toHaveAttribute('src', String(alternative.coverImage))
+  expect(await current.getAttribute('data-index')).toBe(String(at))
+  const after = [...((await plan()).xsCourse as Rec[])].sort((a, b) => order(a) - order(b))
+  expect(after[at]).toMatchObject({ gameId: alternative.id, trainingGameName: alternative.trainingGameName })
+  expect((await api<Rec>('/api/userinfo/homeInfo', token)).replaceScore).toBe(0)
 })
