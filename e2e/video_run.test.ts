@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pushRoute, routeResult, test } from './fixtures'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pauseClock, pushRoute, routeResult, test } from './fixtures'
 
 // The video-guided course and the operating instructions, opened by route
 // name as the preparation page and the pause page open them, playing real
@@ -46,6 +46,7 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 test('the video course plays the teacher\'s video from the content host, and "是" records its end on the server', async ({ page }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
+  await page.clock.install()
   // Over the templates screen, as a run opens: the plan the records name is the one it loaded.
   await openApp(page, { store: { trainingIntroduction_null: true } })
   await page.locator('[data-route="/home"]').getByText('开始训练', { exact: true }).click()
@@ -67,18 +68,39 @@ test('the video course plays the teacher\'s video from the content host, and "�
   })
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && v.currentTime > 0)).toBe(true)
 
-  await run.getByTestId('video-close').click()
+  // The back key asks the question; the back key on the question leaves the run as it was.
+  await page.keyboard.press('Escape')
   const question = route(page, '/dialog_custom')
+  await expect(question.getByText('是否已经跟着老师')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect.poll(() => currentRoute(page)).toBe('/dialog_video')
+  await expect(page.locator('[data-route="/dialog_custom"]')).toHaveCount(0)
+
+  await run.getByTestId('video-close').click()
   await expect(question.getByText('是否已经跟着老师')).toBeVisible()
   // The video goes on under the question.
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
 
+  // From here the page's time moves only when the test moves it: the break must not count down meanwhile.
+  await pauseClock(page)
   const ended = page.waitForResponse((r) => r.url().endsWith('/train/new_start_training') && r.request().method() === 'POST')
   await question.getByText('是', { exact: true }).click()
   const response = await ended
   expect(JSON.parse(response.request().postData() ?? '{}')).toEqual(startRecord(course, plan, 2))
   expect(((await response.json()) as { code: number }).code).toBe(0)
-  await expect.poll(() => currentRoute(page)).not.toBe('/dialog_video')
+  // The run closes and the course's rest time opens the break, 500 ms later.
+  expect(course.restTime).toBe(15)
+  await expect.poll(async () => {
+    await page.clock.runFor(50)
+    return currentRoute(page)
+  }).toBe('/take_a_break')
+  // The countdown starts once the break page has drawn its first frame.
+  const breakTime = route(page, '/take_a_break').getByTestId('break-time')
+  await expect.poll(async () => {
+    await page.clock.runFor(10)
+    return breakTime.textContent()
+  }).not.toBe('00:00')
+  await expect(breakTime).toHaveText('00:15')
   expect(await routeResult(page, id)).toBeNull()
   // The player went with its page.
   await expect(page.locator('video')).toHaveCount(0)
