@@ -13,6 +13,8 @@ import { buildFloor } from './bench_floor.mjs'
 import { serveBuilt } from './bench_static.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, transferByKind } from './bench_page.mjs'
 import { lighthouseScore } from './bench_lighthouse.mjs'
+import { tapToPreparation } from './bench_prepare.mjs'
+import { randomBytes } from 'node:crypto'
 
 ensureNodeModules()
 const require = createRequire(join(root, 'e2e', 'package.json'))
@@ -28,10 +30,14 @@ const returningGuest = () => {
   localStorage.setItem('CapacitorStorage.isLookAgreement', 'true')
 }
 
+// The demo account, for the figure that needs a plan: its password made for this run only.
+const demoPhone = '13800138000'
+const demoPassword = randomBytes(12).toString('base64url')
+
 const dist = join(work, 'dist')
 buildApp(origin, dist)
 const server = startServer(
-  { PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', PUBLIC_ORIGIN: origin, VELTRIN_DB: join(work, 'bench.db'), VELTRIN_APP_DIST: dist },
+  { PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', PUBLIC_ORIGIN: origin, VELTRIN_DB: join(work, 'bench.db'), VELTRIN_APP_DIST: dist, DEMO_PHONE: demoPhone, DEMO_PASSWORD: demoPassword },
   { stdio: 'ignore' },
 )
 let floorServer = null
@@ -64,6 +70,7 @@ const exe = findChromium()
 // 1 and 2: cold loads, ours and the floor's alternating, which goes first changing every pair.
 const ours = []
 const floor = []
+let prepare = null
 if (exe) {
   const { chromium } = require('@playwright/test')
   const browser = await chromium.launch({
@@ -81,6 +88,8 @@ if (exe) {
       await loadOurs()
     }
   }
+  // The tap on "去训练" to the preparation picture drawn, as the demo user.
+  prepare = await tapToPreparation(browser, origin, { phone: demoPhone, password: demoPassword, runs: 5 }).catch((e) => String(e instanceof Error ? e.message : e).split('\n')[0])
   await browser.close()
 }
 
@@ -114,6 +123,8 @@ else {
   }
   lines.push(`  home  GET /api/guest/home      ${asked(ours)}`)
   if (floor.length) lines.push(`  floor GET /data.json           ${asked(floor)}`)
+  if (Array.isArray(prepare)) lines.push(`  "去训练" → preparation picture drawn   median ${median(prepare)} ms of [${prepare.join(', ')}] (${CPU_SLOWDOWN}× CPU throttling)`)
+  else lines.push(`  "去训练" → preparation picture: skipped: ${prepare}`)
   if (process.env.BENCH_VERBOSE === '1') {
     const at = median(ours.map((l) => l.shownMs))
     const typical = ours.reduce((a, b) => (Math.abs(b.shownMs - at) < Math.abs(a.shownMs - at) ? b : a))
