@@ -97,9 +97,19 @@ function measure(min: number): { name: string; side: number }[] {
 
 /** The controls of the page on top that take touches over less than 44 × 44. */
 async function tooSmall(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-  const found = await page.evaluate(measure, MIN)
-  expect(found.length, 'the page shows controls').toBeGreaterThan(0)
+  // A page that has just been pushed may still be loading its code or laying
+  // out its pictures: measure once its controls are there and two measures a
+  // frame apart agree.
+  let found: { name: string; side: number }[] = []
+  await expect
+    .poll(async () => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      const first = await page.evaluate(measure, MIN)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      found = await page.evaluate(measure, MIN)
+      return found.length > 0 && JSON.stringify(first) === JSON.stringify(found)
+    }, { message: 'the page shows controls that have settled' })
+    .toBe(true)
   return found.filter((c) => c.side < MIN).map((c) => `${c.name}: ${c.side} px`)
 }
 
