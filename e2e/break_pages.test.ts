@@ -27,7 +27,12 @@ async function backTo(page: Page, name: string): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install()
+  // The guest home's two loads show the loading indicator: on a paused clock
+  // its closing fade would never end and it would stay over these pages.
+  const loads = ['/api/guest/home', '/api/content/activities'].map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path))
   await openApp(page)
+  await Promise.all(loads)
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await pauseClock(page)
 })
 

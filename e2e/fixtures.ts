@@ -25,9 +25,6 @@ async function popUpsSeen(): Promise<Record<string, number>> {
   return Object.fromEntries((doc.ads ?? []).flatMap((a) => (a.title ? [[a.title, Date.now()]] : [])))
 }
 
-/** Per page opened by `openApp`: the answer to the home page's first data request. */
-const homeLoads = new WeakMap<Page, Promise<unknown>>()
-
 /**
  * Opens the app. Unless `firstRun`, the store already says the consent dialog
  * was answered with "同意"; unless `popUps`, the home page's pop-ups count as
@@ -47,10 +44,6 @@ export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: b
     },
     [PREF, store] as const,
   )
-  homeLoads.set(
-    page,
-    page.waitForResponse((r) => /\/api\/(guest\/home|userinfo\/homeInfo)(\?|$)/.test(r.url()), { timeout: 0 }).catch(() => null),
-  )
   await page.goto('/')
   await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
 }
@@ -64,11 +57,6 @@ export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: b
  * finish with the next `runFor`.)
  */
 export async function pauseClock(page: Page): Promise<void> {
-  // The home page's first load must be over first: on a paused clock its
-  // answer would wait for timers that never fire, and the loading indicator
-  // would keep blocking taps.
-  await homeLoads.get(page)
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   const now = await page.evaluate(() => Date.now())
   // A moment ahead: the clock keeps running while this call travels.
   await page.clock.pauseAt(now + 1_000)
