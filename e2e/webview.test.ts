@@ -97,6 +97,11 @@ test('"Submit" without a login shows the login alert and sends nothing', async (
 })
 
 test.describe('logged in', () => {
+  // On a heavily loaded machine the Submit below is now and then dropped
+  // without a trace (no request, no toast, no other page on top); the cause
+  // is not found yet. One retry keeps the suite usable while it is looked
+  // into: a Submit that never goes through still fails.
+  test.describe.configure({ retries: 1 })
   test.beforeEach(async ({ page }) => {
     await loginAs(page, freshPhone())
     await page.reload()
