@@ -1,0 +1,59 @@
+// What every scene of the player implements. The runtime owns the canvas,
+// the frame loop, input, sound and the text channel to the app; a scene only
+// draws, reacts to input and says what happened through `emit`.
+
+/** One eye's settings sent by the app ("Configs" of the game configuration). */
+export interface EyeConfig {
+  /** 0 left eye, 1 right eye. */
+  Eye: number
+  /** The eye's strabismus direction value, as the server gave it. */
+  Timer: unknown
+  /** Repetitions for this eye, as the server gave it. */
+  Count: unknown
+}
+
+/** The configuration document the app sends to "NativeDataInteraction". */
+export interface GameConfig {
+  SceneName: string
+  RankNumber?: number
+  RankScore?: number
+  Configs?: EyeConfig[]
+}
+
+/** Which glasses the child wears: the filter colour in front of each eye. */
+export interface Glasses {
+  left: string
+  right: string
+}
+
+export interface PointerInput {
+  /** Canvas coordinates in design pixels (the canvas is 1136×640 logical). */
+  x: number
+  y: number
+  kind: 'down' | 'move' | 'up'
+}
+
+export interface SceneContext {
+  readonly ctx: CanvasRenderingContext2D
+  readonly width: number
+  readonly height: number
+  readonly config: GameConfig
+  readonly glasses: Glasses
+  /** Sends a protocol text to the app, exactly as given. */
+  emit(text: string): void
+  /** Plays a short sound through the runtime (silent while paused). */
+  sound(name: 'hit' | 'miss' | 'win' | 'tick'): void
+  /** Asks the runtime to go back to the home scene (as after "Main"). */
+  goHome(): void
+}
+
+export interface Scene {
+  /** Advances the scene by `dt` seconds; only called while running. */
+  update(dt: number): void
+  draw(): void
+  pointer?(p: PointerInput): void
+  /** Called once when the scene is left. */
+  dispose?(): void
+}
+
+export type SceneFactory = (context: SceneContext) => Scene
