@@ -18,11 +18,16 @@ function pageFrame(page: Page, name: string, index = 0): FrameLocator {
 }
 
 /**
- * Waits until the page in the `index`-th route of that name has loaded: its
- * channels are there from then on (a quick click could beat them before).
+ * Waits until the page in the `index`-th route of that name has loaded and
+ * slid in: its channels are there from then on (a quick click could beat
+ * them before), and a click inside its frame lands on what it aims at (while
+ * the route still moves, the click goes where the button was when it was
+ * aimed).
  */
 async function loaded(page: Page, name: string, index = 0): Promise<void> {
-  await expect(routeEls(page, name).nth(index).locator('.web-page-body')).toHaveAttribute('data-status', 'loaded')
+  const route = routeEls(page, name).nth(index)
+  await expect(route.locator('.web-page-body')).toHaveAttribute('data-status', 'loaded')
+  await expect(route).not.toHaveClass(/nav-enter-active/)
 }
 
 async function openWebView(page: Page, args: Record<string, unknown>): Promise<number> {
@@ -66,6 +71,7 @@ test('"OpenNew" stacks a second web page; "Back" from its page returns to the fi
 test('references: one white band per web address under the page; its link opens the reference', async ({ page }) => {
   const sources = JSON.stringify([' ' + CHANNELS + '?n=5', 'mailto:teacher@example.com', CHANNELS + '?n=7&x="quoted"</script>'])
   await openWebView(page, { title: '课程介绍', url: CHANNELS, sources })
+  await loaded(page, '/web-view')
   const frame = pageFrame(page, '/web-view')
   const links = frame.getByText('点击查看参考文献', { exact: true })
   await expect(links).toHaveCount(2)
@@ -80,9 +86,7 @@ test('references: one white band per web address under the page; its link opens 
   await expect.poll(() => routeStack(page)).toEqual(['/home', '/web-view'])
 })
 
-// The same known fault as the logged-in Submit below: now and then the Submit
-// is dropped before it reaches the login check. Marked until it is mended.
-test.fixme('"Submit" without a login shows the login alert and sends nothing', async ({ page }) => {
+test('"Submit" without a login shows the login alert and sends nothing', async ({ page }) => {
   const rewards: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/train/get_reward')) rewards.push(r.url())
@@ -105,11 +109,7 @@ test.describe('logged in', () => {
     await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
   })
 
-  // Known fault, not yet found: run several times against one server (e.g.
-  // --repeat-each 3), this Submit is sometimes dropped without a trace — no
-  // request, no toast, no console line, nothing over the page. Marked until
-  // the cause is mended; it must be turned back on with the fix.
-  test.fixme('"Submit" posts the activity and the page closes', async ({ page }) => {
+  test('"Submit" posts the activity and the page closes', async ({ page }) => {
     const id = await openWebView(page, { title: '家长课堂', url: CHANNELS, activityId: 'act-7' })
     await loaded(page, '/web-view')
     const request = page.waitForRequest((r) => r.url().endsWith('/api/train/get_reward'))
