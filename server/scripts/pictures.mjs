@@ -342,6 +342,13 @@ put('es/popup-checkin.svg', card(814, 454, 'sun', { title: '暑期训练打卡�
 put('es/popup-checkin-detail.svg', card(814, 454, 'coral', { title: '活动说明', sub: ['1. 活动期间每天完成训练即打卡成功', '2. 连续7天打卡可领取小奖状', '3. 奖励由服务老师统一发放'], motif: [['heart', 690, 160, 130]] }))
 put('es/popup-class.svg', card(814, 454, 'lime', { title: '家长陪练小课堂上线啦', sub: ['和孩子一起完成互动小测验', '点击进入'], motif: [['teacher', 680, 250, 230]], titleSize: 52 }))
 
+// The teacher-video course's instructions picture: how to follow the video and answer when it is done.
+// Drawn last, so the gradient ids of every other picture stay as they are.
+{
+  const [slug, palette, name, art] = courses.find(([s]) => s === 'teacher-video')
+  put(`courses/guide-${slug}.svg`, card(886, 560, palette, { title: `${name} · 练习说明`, sub: ['1. 坐正，眼睛离屏幕一臂远', '2. 点击播放，跟着视频里的老师一起做', '3. 做完后点右上角关闭，选择“是”', '4. 训练结束后按提示休息'], motif: place(art, 720, 330, 200), titleSize: 44 }))
+}
+
 for (const [path, content] of files) {
   const file = join(out, path)
   mkdirSync(dirname(file), { recursive: true })
