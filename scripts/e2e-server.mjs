@@ -1,14 +1,18 @@
 // The server for the browser tests: a fresh database, development mode, and
-// the app built for the test port with the test hooks on.
+// the app and the game player built for the test port with the test hooks on.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, root, startServer } from './lib.mjs'
+import { buildApp, buildPlayer, root, startServer } from './lib.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 const origin = `http://localhost:${port}`
 const dist = join(root, 'e2e', '.out', `dist-${port}`)
-if (process.env.E2E_SKIP_BUILD !== '1') buildApp(origin, dist, { VITE_TEST_HOOKS: '1' })
+const playerDir = join(root, 'e2e', '.out', `player-${port}`)
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  buildApp(origin, dist, { VITE_TEST_HOOKS: '1' })
+  buildPlayer(origin, playerDir, { VITE_PLAYER_TEST_HOOK: '1' })
+}
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-e2e-'))
 const server = startServer({
   PORT: String(port),
@@ -16,6 +20,7 @@ const server = startServer({
   VELTRIN_DEV: '1',
   VELTRIN_DB: join(dir, 'veltrin.db'),
   VELTRIN_APP_DIST: dist,
+  VELTRIN_PLAYER_DIR: playerDir,
   // The tests log in and ask for codes often, all from 127.0.0.1.
   SMS_MAX_PER_HOUR: '1000',
   SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',

@@ -1,5 +1,5 @@
 // Shared steps of the project's commands: install what is missing, find the
-// browser, build the app for a server address.
+// browser, build the app and the game player for a server address.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readFileSync } from 'node:fs'
 import { delimiter, dirname, join, resolve } from 'node:path'
@@ -123,6 +123,18 @@ export function buildApp(origin, outDir, extraEnv = {}) {
   must('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
     env: { ...appEnvFor(origin), VELTRIN_APP_OUT_DIR: outDir, ...extraEnv },
+  })
+}
+
+/**
+ * Builds the game player into `outDir`, accepting commands from the app at
+ * `origin` and from the Android app's web view origins.
+ */
+export function buildPlayer(origin, outDir, extraEnv = {}) {
+  const origins = [...new Set([new URL(origin).origin, 'https://localhost', 'capacitor://localhost'])]
+  must('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'player'),
+    env: { VITE_APP_ORIGINS: origins.join(','), VELTRIN_PLAYER_OUT_DIR: outDir, ...extraEnv },
   })
 }
 

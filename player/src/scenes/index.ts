@@ -1,0 +1,15 @@
+// Every scene the player can load, by the name the app sends
+// ("SceneName" of the configuration, or the scene loader's text), with the
+// glasses it is drawn for. A name not in this table answers "没有场景".
+import type { SceneEntry } from '../runtime.ts'
+import { RED_BLUE } from '../glasses.ts'
+import { createHome } from './home.ts'
+
+/** The home scene, shown for "Main" and "MainScene". */
+export const home: SceneEntry = { factory: createHome, glasses: RED_BLUE }
+
+export const scenes: Record<string, SceneEntry> = {
+  // ── training games ──
+
+  // ── sector training and self-tests ──
+}
