@@ -1,4 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 export const BASE_URL = `http://localhost:${Number(process.env.E2E_PORT ?? 8181)}`
 
@@ -138,6 +141,45 @@ export async function loginAs(page: Page, phone: string, opts: { password?: stri
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'veltrin2026'
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Runs `body` while no other test of this run records courses for the demo
+ * user. Its training day is one shared state: a test that starts or ends its
+ * courses (or resets its day) would move another one's plan under it. Tests
+ * take turns through a lock directory per test port; a lock whose worker has
+ * gone is taken over. The time spent waiting is added to the test's timeout.
+ */
+export async function asOnlyDemoTrainer<T>(body: () => Promise<T>): Promise<T> {
+  const lock = join(tmpdir(), `veltrin-e2e-${new URL(BASE_URL).port}-demo-day`)
+  const waitedFrom = Date.now()
+  for (;;) {
+    try {
+      await mkdir(lock)
+      break
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    }
+    const holder = Number(await readFile(join(lock, 'pid'), 'utf8').catch(() => '0'))
+    if (holder > 0 && !processAlive(holder)) await rm(lock, { recursive: true, force: true })
+    else await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  await writeFile(join(lock, 'pid'), String(process.pid))
+  base.info().setTimeout(base.info().timeout + (Date.now() - waitedFrom))
+  try {
+    return await body()
+  } finally {
+    await rm(lock, { recursive: true, force: true })
+  }
+}
 
 export const test = base
 export { expect }

@@ -29,6 +29,8 @@ const server = startServer({
   LOGIN_MAX_PER_PHONE: '1000',
   // Every page of every test reports to the collectors, from the same address too.
   COLLECT_MAX_PER_MINUTE: '100000',
+  // The demo user's day is put back to the seed's state whenever a test needs it so.
+  TRAINING_RESETS_PER_DAY: '100000',
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))
