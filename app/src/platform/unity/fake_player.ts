@@ -42,3 +42,40 @@ export function fakePlayerEnv(playerUrl = 'http://player.test/player/index.html'
   }
   return { env, frames, listeners, deliver, origin }
 }
+
+/**
+ * A player handle a controller test drives: every command is logged; pause
+ * and resume answer at once unless `hold` keeps them waiting for `answer`.
+ */
+export class FakeUnityPlayer {
+  readonly log: string[] = []
+  hold = false
+  failNext: 'pause' | 'resume' | null = null
+  private waiting: (() => void)[] = []
+  send(object: string, method: string, text: string): void {
+    this.log.push(`send ${object}.${method} ${text}`)
+  }
+  pause(): Promise<void> {
+    return this.command('pause')
+  }
+  resume(): Promise<void> {
+    return this.command('resume')
+  }
+  /** Answers the commands held so far. */
+  answer(): void {
+    for (const w of this.waiting.splice(0)) w()
+  }
+  /** The texts sent, without the object and method. */
+  get sent(): string[] {
+    return this.log.filter((l) => l.startsWith('send ')).map((l) => l.replace(/^send [^ ]+ /, ''))
+  }
+  private command(kind: 'pause' | 'resume'): Promise<void> {
+    this.log.push(kind)
+    if (this.failNext === kind) {
+      this.failNext = null
+      return Promise.reject(new Error(`${kind} failed`))
+    }
+    if (!this.hold) return Promise.resolve()
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+}
