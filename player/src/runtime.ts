@@ -52,7 +52,8 @@ export class Runtime {
 
   /** Shows the home scene and starts the frame loop (the caller then announces the player). */
   start(): void {
-    this.show(HOME, this.deps.home, { SceneName: HOME }, 'home')
+    // Silent: the app learns of the player from "ready" and "启动成功".
+    this.show(HOME, this.deps.home, { SceneName: HOME }, 'home', false)
     this.loop()
   }
 
@@ -179,7 +180,7 @@ export class Runtime {
     this.show(HOME, this.deps.home, { SceneName: HOME }, 'home')
   }
 
-  private show(name: string, entry: SceneEntry, config: GameConfig, via: Via): void {
+  private show(name: string, entry: SceneEntry, config: GameConfig, via: Via, announce = true): void {
     this.disposeScene()
     this.name = name
     this.via = via
@@ -210,7 +211,7 @@ export class Runtime {
     }
     this.scene = scene
     this.entered = via !== 'native'
-    this.deps.post({ kind: 'sceneLoaded', name })
+    if (announce) this.deps.post({ kind: 'sceneLoaded', name })
     if (!this.isPaused) this.loop()
   }
 

@@ -2,14 +2,18 @@
 // ("SceneName" of the configuration, or the scene loader's text), with the
 // glasses it is drawn for. A name not in this table answers "没有场景".
 import type { SceneEntry } from '../runtime.ts'
-import { RED_BLUE } from '../glasses.ts'
+import { RED_BLUE, RED_GREEN } from '../glasses.ts'
 import { createHome } from './home.ts'
+import { createRedBlueFish } from './red_blue_fish.ts'
+import { createRedGreenStars } from './red_green_stars.ts'
 
 /** The home scene, shown for "Main" and "MainScene". */
 export const home: SceneEntry = { factory: createHome, glasses: RED_BLUE }
 
 export const scenes: Record<string, SceneEntry> = {
   // ── training games ──
+  RedBlueFish: { factory: createRedBlueFish, glasses: RED_BLUE },
+  RedGreenStars: { factory: createRedGreenStars, glasses: RED_GREEN },
 
   // ── sector training and self-tests ──
 }
