@@ -179,3 +179,96 @@ test('visual fusion: the pictures, the back key does nothing, a failed end keeps
   expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
   await expectRecorded(phone, token, course)
 })
+
+/** The cover's animation as drawn now: the SVG the player builds, with every transform of the frame. */
+function animationFrame(cover: Locator): Promise<string | null> {
+  return cover.getByTestId('loading-animation').evaluate((box) => box.querySelector('svg')?.innerHTML ?? null)
+}
+
+/** Whether a tap at the middle of `target` lands on the loading cover instead. */
+async function coverTakesTapOn(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  return page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="loading-cover"]'), [box.x + box.width / 2, box.y + box.height / 2])
+}
+
+/** Console errors and uncaught exceptions of the page, but for the browser's one line per failed request. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text()) })
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+for (const motion of ['no-preference', 'reduce'] as const) {
+  test(`eye-muscle loading cover (${motion === 'reduce' ? 'reduced motion: the first frame, still' : 'animated'}): white over the page, the loading animation, takes the taps, gone when the step shows`, async ({ page }) => {
+    const errors = pageErrors(page)
+    await page.emulateMedia({ reducedMotion: motion })
+    const { course } = await openAsChild(page, '/eye-muscle-training')
+    await pushRoute(page, '/eye-muscle-training', course)
+    const run = routeEl(page, '/eye-muscle-training')
+    const cover = run.getByTestId('loading-cover')
+    await expect(cover).toBeVisible()
+    await expect(cover).toHaveAttribute('aria-label', '加载中')
+    expect(await cover.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+    const svg = cover.getByTestId('loading-animation').locator('svg')
+    await expect(svg).toBeVisible()
+    expect(await svg.locator('path').count()).toBeGreaterThan(5)
+
+    const first = await animationFrame(cover)
+    await page.clock.runFor(400)
+    await expect(cover).toBeVisible()
+    if (motion === 'reduce') expect(await animationFrame(cover)).toBe(first)
+    else expect(await animationFrame(cover)).not.toBe(first)
+
+    // The step, drawn by now under the cover, cannot be reached.
+    expect(await coverTakesTapOn(page, run.getByTestId('step-button'))).toBe(true)
+    expect(await coverTakesTapOn(page, run.getByTestId('step-diagram'))).toBe(true)
+
+    await runUntil(page, async () => !(await cover.isVisible()))
+    await expect(run.getByTestId('step-title')).toHaveText('左眼顺时针')
+    await expect(run.locator('[data-testid="loading-animation"]')).toHaveCount(0)
+
+    // Between two steps the cover comes back with its animation, and a tap on the button's place does nothing.
+    await run.getByRole('button', { name: '下一步', exact: true }).click()
+    await expect(svg).toBeVisible()
+    expect(await coverTakesTapOn(page, run.getByTestId('step-button'))).toBe(true)
+    const box = (await run.getByTestId('step-button').boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await runUntil(page, async () => !(await cover.isVisible()))
+    await expect(run.getByTestId('step-title')).toHaveText('左眼逆时针')
+    expect(errors).toEqual([])
+  })
+}
+
+for (const [fault, answer] of [
+  ['missing', { status: 404, body: 'not found' }],
+  ['not a zip', { status: 200, contentType: 'application/zip', body: '<html>portal login</html>' }],
+] as const) {
+  test(`eye-muscle loading cover with its animation ${fault}: stays white and still takes the taps, and the step follows`, async ({ page }) => {
+    const errors = pageErrors(page)
+    let asked = 0
+    await page.route('**/assets/lottie/loading.zip', (route) => { asked++; return route.fulfill(answer) })
+    const { course } = await openAsChild(page, '/eye-muscle-training')
+    await pushRoute(page, '/eye-muscle-training', course)
+    const run = routeEl(page, '/eye-muscle-training')
+    const cover = run.getByTestId('loading-cover')
+    await expect(cover).toBeVisible()
+    await expect.poll(() => asked).toBe(1)
+    await page.clock.runFor(400)
+    await expect(cover).toBeVisible()
+    expect(await cover.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+    await expect(cover.locator('svg')).toHaveCount(0)
+    expect(await coverTakesTapOn(page, run.getByTestId('step-button'))).toBe(true)
+
+    await runUntil(page, async () => !(await cover.isVisible()))
+    await expect(run.getByTestId('step-title')).toHaveText('左眼顺时针')
+    // The next cover asks again (a failed load is not kept), and fails as quietly.
+    await run.getByRole('button', { name: '下一步', exact: true }).click()
+    await expect(cover).toBeVisible()
+    await expect.poll(() => asked).toBe(2)
+    await runUntil(page, async () => !(await cover.isVisible()))
+    await expect(run.getByTestId('step-title')).toHaveText('左眼逆时针')
+    expect(errors).toEqual([])
+  })
+}

@@ -37,11 +37,18 @@ const still = (k) => ({ a: 0, k });
 const EASE = { o: { x: [0.42], y: [0] }, i: { x: [0.58], y: [1] } };
 const EASE_OUT = { o: { x: [0.2], y: [0.6] }, i: { x: [0.4], y: [1] } };
 const EASE_IN = { o: { x: [0.6], y: [0] }, i: { x: [0.8], y: [0.4] } };
-/** An animated value from [frame, value, easing?] keys; the last key only ends the one before it. */
+/**
+ * An animated value from [frame, value, easing?] keys; the last key only ends
+ * the one before it. Key values are always lists, a single number too: the
+ * player reads them by index.
+ */
 function keys(list) {
   return {
     a: 1,
-    k: list.map(([t, s, ease = EASE], n) => (n === list.length - 1 ? { t, s } : { t, s, ...ease })),
+    k: list.map(([t, v, ease = EASE], n) => {
+      const s = Array.isArray(v) ? v : [v];
+      return n === list.length - 1 ? { t, s } : { t, s, ...ease };
+    }),
   };
 }
 
@@ -96,7 +103,7 @@ function path(start, segments) {
 function layer(ind, nm, shapes, { p, s = [100, 100, 100] }) {
   return {
     ddd: 0, ind, ty: 4, nm, sr: 1, ao: 0, bm: 0, ip: 0, op: FRAMES, st: 0,
-    ks: { o: still(100), r: still(0), p: p.a === 1 ? p : still(p), a: still([0, 0, 0]), s: still(s) },
+    ks: { o: still(100), r: still(0), p: p.a === 1 ? p : still(p), a: still([0, 0, 0]), s: s.a === 1 ? s : still(s) },
     shapes,
   };
 }
@@ -130,9 +137,9 @@ const sparkle = group('sparkle', [
   r: keys([[0, 0], [30, 45], [60, 45], [90, 90]]),
 });
 
-// The white gloss across the top of the tile.
+// The white gloss across the top of the tile, 6 in from its rounded edge.
 const gloss = group('gloss', [
-  path([-38, -46], [[38, -46], { q: [46, -46], to: [46, -38] }, [46, -24], { q: [0, -34], to: [-46, -18] }, [-46, -38], { q: [-46, -46], to: [-38, -46] }]),
+  path([-22, -46], [[22, -46], { q: [46, -46], to: [46, -22] }, [46, -20], { q: [0, -32], to: [-46, -13] }, [-46, -22], { q: [-46, -46], to: [-22, -46] }]),
   fill('white', 30),
 ]);
 
@@ -176,6 +183,30 @@ const animation = {
   v: '5.7.0', nm: ID, fr: FPS, ip: 0, op: FRAMES, w: W, h: H, ddd: 0, assets: [],
   layers: [dots, mascot, ground],
 };
+
+// What the player would silently draw as NaN: a key value that is not a list,
+// keys out of order or past the loop, an animated value wrapped as a still one.
+function check(node, where, problems) {
+  if (Array.isArray(node)) node.forEach((n, i) => check(n, `${where}[${i}]`, problems));
+  else if (node && typeof node === 'object') {
+    if (node.a === 0 && node.k && typeof node.k === 'object' && 'a' in node.k) problems.push(`${where}: animated value inside a still one`);
+    if (node.a === 1) {
+      let last = -Infinity;
+      for (const key of node.k) {
+        if (!Array.isArray(key.s) || key.s.some((n) => !Number.isFinite(n))) problems.push(`${where}: key at ${key.t} has no list of numbers`);
+        if (!(key.t > last) || key.t > FRAMES) problems.push(`${where}: key at ${key.t} out of order`);
+        last = key.t;
+      }
+    }
+    for (const [k, v] of Object.entries(node)) check(v, `${where}.${k}`, problems);
+  }
+  return problems;
+}
+const problems = check(animation, 'animation', []);
+if (problems.length) {
+  for (const p of problems) console.error(`✗ ${ID}: ${p}`);
+  process.exit(1);
+}
 
 const manifest = {
   version: '1',
