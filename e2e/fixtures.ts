@@ -152,15 +152,14 @@ function processAlive(pid: number): boolean {
 }
 
 /**
- * Runs `body` while no other test of this run records courses for the demo
- * user. Its training day is one shared state: a test that starts or ends its
- * courses (or resets its day) would move another one's plan under it. Tests
- * take turns through a lock directory per test port; a lock whose worker has
- * gone is taken over. The time spent waiting is added to the test's timeout.
+ * Waits until no other test of this run records courses for the demo user,
+ * and answers the release. Its training day is one shared state: a test that
+ * starts or ends its courses (or resets its day) would move another one's plan
+ * under it. Tests take turns through a lock directory per test port; a lock
+ * whose worker has gone is taken over.
  */
-export async function asOnlyDemoTrainer<T>(body: () => Promise<T>): Promise<T> {
+async function takeDemoDay(): Promise<() => Promise<void>> {
   const lock = join(tmpdir(), `veltrin-e2e-${new URL(BASE_URL).port}-demo-day`)
-  const waitedFrom = Date.now()
   for (;;) {
     try {
       await mkdir(lock)
@@ -173,13 +172,24 @@ export async function asOnlyDemoTrainer<T>(body: () => Promise<T>): Promise<T> {
     else await new Promise((resolve) => setTimeout(resolve, 100))
   }
   await writeFile(join(lock, 'pid'), String(process.pid))
-  base.info().setTimeout(base.info().timeout + (Date.now() - waitedFrom))
-  try {
-    return await body()
-  } finally {
-    await rm(lock, { recursive: true, force: true })
-  }
+  return () => rm(lock, { recursive: true, force: true })
 }
 
-export const test = base
+/**
+ * `demoTrainerAlone`: ask for it in a test that starts or ends the demo user's
+ * courses; the test runs while no other such test does. The time spent
+ * waiting for its turn is added to the test's timeout.
+ */
+export const test = base.extend<{ demoTrainerAlone: void }>({
+  demoTrainerAlone: async ({}, use, testInfo) => {
+    const waitedFrom = Date.now()
+    const release = await takeDemoDay()
+    testInfo.setTimeout(testInfo.timeout + (Date.now() - waitedFrom))
+    try {
+      await use()
+    } finally {
+      await release()
+    }
+  },
+})
 export { expect }

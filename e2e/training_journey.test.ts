@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, asOnlyDemoTrainer, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, routeStack, test, toasts } from './fixtures'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, routeStack, test, toasts } from './fixtures'
 
 // One training course from the tap on "开始训练" to the break and back, as a
 // person goes through it, against the real server: the demo user's current
@@ -134,107 +134,105 @@ async function seedDay(token: string): Promise<void> {
   await trainThroughApi(token, detail, courses[0])
 }
 
-test('as the demo user: "开始训练", the introduction once, the seed\'s plan, the video course with its instructions, the break, and the plan moved on', async ({ page }) => {
+test('as the demo user: "开始训练", the introduction once, the seed\'s plan, the video course with its instructions, the break, and the plan moved on', async ({ page, demoTrainerAlone }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
-  await asOnlyDemoTrainer(async () => {
-    await seedDay(token)
-    const { courses } = await plan(token)
-    const video = courses[1]
-    expect(video).toMatchObject({ resourceType: 2, trainingGameEnglishName: 'TeacherEyeExercise', restTime: 15 })
-    const since = await newestRecordId(DEMO_PHONE)
+  await seedDay(token)
+  const { courses } = await plan(token)
+  const video = courses[1]
+  expect(video).toMatchObject({ resourceType: 2, trainingGameEnglishName: 'TeacherEyeExercise', restTime: 15 })
+  const since = await newestRecordId(DEMO_PHONE)
 
-    await page.clock.install()
-    // A device that has never started a training: no introduction or instructions seen yet.
-    await openApp(page)
-    const start = routeEl(page, '/home').getByText('开始训练', { exact: true })
-    await start.click()
-    await expect.poll(() => currentRoute(page)).toBe('/training-introduction')
-    const intro = routeEl(page, '/training-introduction')
-    await expect(intro.getByTestId('introduction-tile').first()).toBeVisible()
-    await intro.getByTestId('introduction-ok').click()
-    await expect.poll(() => currentRoute(page)).toBe('/training-templates')
-    await routeEl(page, '/training-templates').getByTestId('templates-back').click()
-    await expect.poll(() => currentRoute(page)).toBe('/home')
+  await page.clock.install()
+  // A device that has never started a training: no introduction or instructions seen yet.
+  await openApp(page)
+  const start = routeEl(page, '/home').getByText('开始训练', { exact: true })
+  await start.click()
+  await expect.poll(() => currentRoute(page)).toBe('/training-introduction')
+  const intro = routeEl(page, '/training-introduction')
+  await expect(intro.getByTestId('introduction-tile').first()).toBeVisible()
+  await intro.getByTestId('introduction-ok').click()
+  await expect.poll(() => currentRoute(page)).toBe('/training-templates')
+  await routeEl(page, '/training-templates').getByTestId('templates-back').click()
+  await expect.poll(() => currentRoute(page)).toBe('/home')
 
-    // The next time the app is opened, "开始训练" goes straight to the plan.
-    await page.reload()
-    await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
-    await start.click()
-    await expect.poll(() => currentRoute(page)).not.toBe('/home')
-    expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
+  // The next time the app is opened, "开始训练" goes straight to the plan.
+  await page.reload()
+  await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
+  await start.click()
+  await expect.poll(() => currentRoute(page)).not.toBe('/home')
+  expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
 
-    const screen = routeEl(page, '/training-templates')
-    await expect(screen.getByTestId('templates-title')).toHaveText('斜视综合训练')
-    await expect.poll(() => shownGroups(page)).toEqual(SEED_DAY)
+  const screen = routeEl(page, '/training-templates')
+  await expect(screen.getByTestId('templates-title')).toHaveText('斜视综合训练')
+  await expect.poll(() => shownGroups(page)).toEqual(SEED_DAY)
 
-    // "去训练": the course's preparation picture.
-    const current = screen.getByTestId('course-card').filter({ has: page.getByText('去训练', { exact: true }) })
-    await current.scrollIntoViewIfNeeded()
-    await current.click()
-    await expect.poll(() => currentRoute(page)).toBe('/start-training')
-    const picture = routeEl(page, '/start-training').getByTestId('start-preparation')
-    await expect(picture.locator('.net-img')).toHaveAttribute('data-state', 'ok')
-    await expect(picture.locator('img').first()).toHaveAttribute('src', String(video.trainPreparationImage))
+  // "去训练": the course's preparation picture.
+  const current = screen.getByTestId('course-card').filter({ has: page.getByText('去训练', { exact: true }) })
+  await current.scrollIntoViewIfNeeded()
+  await current.click()
+  await expect.poll(() => currentRoute(page)).toBe('/start-training')
+  const picture = routeEl(page, '/start-training').getByTestId('start-preparation')
+  await expect(picture.locator('.net-img')).toHaveAttribute('data-state', 'ok')
+  await expect(picture.locator('img').first()).toHaveAttribute('src', String(video.trainPreparationImage))
 
-    // The first start of this game offers its instructions picture, marked as offered before it shows.
-    await picture.click()
-    await expect.poll(() => currentRoute(page)).toBe('/operating-instructions')
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TeacherEyeExerciseinstructions'))).toBe('true')
-    const instructions = routeEl(page, '/operating-instructions')
-    const content = instructions.getByTestId('instructions-content')
-    await expect(content).toHaveAttribute('data-showing', 'image')
-    await expect(content.locator('img').first()).toHaveAttribute('src', String(video.illustratedImage))
-    await expect(instructions.getByTestId('instructions-video')).toHaveCount(0)
-    await instructions.getByTestId('instructions-done').click()
+  // The first start of this game offers its instructions picture, marked as offered before it shows.
+  await picture.click()
+  await expect.poll(() => currentRoute(page)).toBe('/operating-instructions')
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TeacherEyeExerciseinstructions'))).toBe('true')
+  const instructions = routeEl(page, '/operating-instructions')
+  const content = instructions.getByTestId('instructions-content')
+  await expect(content).toHaveAttribute('data-showing', 'image')
+  await expect(content.locator('img').first()).toHaveAttribute('src', String(video.illustratedImage))
+  await expect(instructions.getByTestId('instructions-video')).toHaveCount(0)
+  await instructions.getByTestId('instructions-done').click()
 
-    // Then the start is recorded and the teacher's video opens over the start page.
-    await expect.poll(() => currentRoute(page)).toBe('/dialog_video')
-    expect(await routeStack(page)).toEqual(['/home', '/training-templates', '/start-training', '/dialog_video'])
-    expect(await recordsSince(DEMO_PHONE, since)).toEqual([[String(video.id), 1]])
-    const player = routeEl(page, '/dialog_video').locator('video')
-    await expect(player).toBeVisible()
-    expect(await player.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, paused: v.paused }))).toEqual({ src: video.url, paused: true })
-    // The child presses play and follows the teacher to the end (a few seconds of video, in media time).
-    await player.evaluate((v: HTMLVideoElement) => {
-      v.muted = true
-      return v.play()
-    })
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 30_000 }).toBe(true)
-
-    await routeEl(page, '/dialog_video').getByTestId('video-close').click()
-    const question = routeEl(page, '/dialog_custom')
-    await expect(question.getByTestId('dialog-content')).toHaveText('是否已经跟着老师\n一起做完训练')
-    // From here the break counts down only as the test moves the clock.
-    await pauseClock(page)
-    const ended = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/train/new_start_training' && r.request().method() === 'POST')
-    await question.getByText('是', { exact: true }).click()
-    expect(((await (await ended).json()) as { code: number }).code).toBe(0)
-
-    // The run and its start page close; the break opens over the templates screen at the course's rest time.
-    await runUntil(page, async () => (await currentRoute(page)) === '/take_a_break')
-    expect(await routeStack(page)).toEqual(['/home', '/training-templates', '/take_a_break'])
-    const time = routeEl(page, '/take_a_break').getByTestId('break-time')
-    await runUntil(page, async () => (await time.textContent()) === '00:15', 10)
-    const digits = ['minute-tens', 'minute-units', 'second-tens', 'second-units'].map((d) => routeEl(page, '/take_a_break').getByTestId(d))
-    expect(await Promise.all(digits.map((d) => d.textContent()))).toEqual(['0', '0', '1', '5'])
-    await page.clock.runFor(1_000)
-    await expect(time).toHaveText('00:14')
-    await page.clock.runFor(1_000)
-    await expect(time).toHaveText('00:13')
-    await page.clock.runFor(11_000)
-    await expect(time).toHaveText('00:02')
-    expect(await currentRoute(page)).toBe('/take_a_break')
-    await page.clock.runFor(1_000)
-    expect(await currentRoute(page)).toBe('/training-templates')
-
-    // The templates screen has rebuilt itself from the reloaded plan: the video done, the next course to train.
-    await runUntil(page, () => settledOn(page, '/training-templates'))
-    await expect.poll(() => shownGroups(page)).toEqual(AFTER_VIDEO)
-    expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
-    expect(await recordsSince(DEMO_PHONE, since)).toEqual([[String(video.id), 2], [String(video.id), 1]])
-    expect((await plan(token)).courses[1].isTraining).toBe(1)
+  // Then the start is recorded and the teacher's video opens over the start page.
+  await expect.poll(() => currentRoute(page)).toBe('/dialog_video')
+  expect(await routeStack(page)).toEqual(['/home', '/training-templates', '/start-training', '/dialog_video'])
+  expect(await recordsSince(DEMO_PHONE, since)).toEqual([[String(video.id), 1]])
+  const player = routeEl(page, '/dialog_video').locator('video')
+  await expect(player).toBeVisible()
+  expect(await player.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, paused: v.paused }))).toEqual({ src: video.url, paused: true })
+  // The child presses play and follows the teacher to the end (a few seconds of video, in media time).
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.muted = true
+    return v.play()
   })
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 30_000 }).toBe(true)
+
+  await routeEl(page, '/dialog_video').getByTestId('video-close').click()
+  const question = routeEl(page, '/dialog_custom')
+  await expect(question.getByTestId('dialog-content')).toHaveText('是否已经跟着老师\n一起做完训练')
+  // From here the break counts down only as the test moves the clock.
+  await pauseClock(page)
+  const ended = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/train/new_start_training' && r.request().method() === 'POST')
+  await question.getByText('是', { exact: true }).click()
+  expect(((await (await ended).json()) as { code: number }).code).toBe(0)
+
+  // The run and its start page close; the break opens over the templates screen at the course's rest time.
+  await runUntil(page, async () => (await currentRoute(page)) === '/take_a_break')
+  expect(await routeStack(page)).toEqual(['/home', '/training-templates', '/take_a_break'])
+  const time = routeEl(page, '/take_a_break').getByTestId('break-time')
+  await runUntil(page, async () => (await time.textContent()) === '00:15', 10)
+  const digits = ['minute-tens', 'minute-units', 'second-tens', 'second-units'].map((d) => routeEl(page, '/take_a_break').getByTestId(d))
+  expect(await Promise.all(digits.map((d) => d.textContent()))).toEqual(['0', '0', '1', '5'])
+  await page.clock.runFor(1_000)
+  await expect(time).toHaveText('00:14')
+  await page.clock.runFor(1_000)
+  await expect(time).toHaveText('00:13')
+  await page.clock.runFor(11_000)
+  await expect(time).toHaveText('00:02')
+  expect(await currentRoute(page)).toBe('/take_a_break')
+  await page.clock.runFor(1_000)
+  expect(await currentRoute(page)).toBe('/training-templates')
+
+  // The templates screen has rebuilt itself from the reloaded plan: the video done, the next course to train.
+  await runUntil(page, () => settledOn(page, '/training-templates'))
+  await expect.poll(() => shownGroups(page)).toEqual(AFTER_VIDEO)
+  expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
+  expect(await recordsSince(DEMO_PHONE, since)).toEqual([[String(video.id), 2], [String(video.id), 1]])
+  expect((await plan(token)).courses[1].isTraining).toBe(1)
 })
 
 // The server fails the end record of the video course, once as an HTTP error
