@@ -6,6 +6,9 @@ import { RED_BLUE, RED_GREEN } from '../glasses.ts'
 import { createHome } from './home.ts'
 import { createRedBlueFish } from './red_blue_fish.ts'
 import { createRedGreenStars } from './red_green_stars.ts'
+import { createSectorTrainingVR } from './sector_training_vr.ts'
+import { createStrabismusSelfTest } from './self_test.ts'
+import { createStrabismusSelfTestVR } from './self_test_vr.ts'
 
 /** The home scene, shown for "Main" and "MainScene". */
 export const home: SceneEntry = { factory: createHome, glasses: RED_BLUE }
@@ -16,4 +19,8 @@ export const scenes: Record<string, SceneEntry> = {
   RedGreenStars: { factory: createRedGreenStars, glasses: RED_GREEN },
 
   // ── sector training and self-tests ──
+  // (the VR scenes split the screen between the eyes and use no filters)
+  SectorTrainingVR: { factory: createSectorTrainingVR, glasses: RED_BLUE },
+  StrabismusSelfTest: { factory: createStrabismusSelfTest, glasses: RED_BLUE },
+  StrabismusSelfTestVR: { factory: createStrabismusSelfTestVR, glasses: RED_BLUE },
 }
