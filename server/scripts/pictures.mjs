@@ -154,11 +154,11 @@ function motifGroup(list) {
 }
 
 /** A rounded card with a gradient, dots of light, a title line, a sub line and motifs. */
-function card(w, h, palette, { title = '', sub = '', motif = [], radius = 0.06, titleSize, align = 'left', dark = false, titleY } = {}) {
+function card(w, h, palette, { title = '', sub = '', motif = [], radius = 0.06, titleSize, align = 'left', dark = false, titleY, titleX } = {}) {
   const g = gradient(palettes[palette] ?? palette)
   const r = Math.min(w, h) * radius
   const size = titleSize ?? Math.round(Math.min(h * 0.13, (w * 0.6) / Math.max(1, title.length)))
-  const tx = align === 'center' ? w / 2 : w * 0.07
+  const tx = titleX ?? (align === 'center' ? w / 2 : w * 0.07)
   const ty = titleY ?? (align === 'center' ? h * 0.2 : h * 0.36)
   const anchor = align === 'center' ? 'middle' : 'start'
   const color = dark ? '#2b3a67' : '#ffffff'
@@ -239,7 +239,9 @@ function place(art, cx, cy, size) {
   return art.map(([name, dx, dy, scale, ...rest]) => [name, cx + dx * size, cy + dy * size, size * scale, ...rest])
 }
 for (const [slug, palette, name, art, hint] of courses) {
-  put(`courses/cover-${slug}.svg`, card(240, 240, palette, { motif: place(art, 120, 105, 130), title: name, titleSize: 26, align: 'center', radius: 0.12, titleY: 214 }))
+  // The plan screen lays its order badge over the cover's bottom-right corner:
+  // the name keeps left of it, smaller when it is long.
+  put(`courses/cover-${slug}.svg`, card(240, 240, palette, { motif: place(art, 120, 105, 130), title: name, titleSize: Math.min(26, Math.floor(150 / name.length)), align: 'center', radius: 0.12, titleY: 214, titleX: 104 }))
   put(`courses/prep-${slug}.svg`, card(408, 230, palette, { title: name, sub: [hint, '点击图片开始训练'], motif: place(art, 320, 120, 120), titleSize: 30 }))
 }
 for (const [slug, palette, name, art, hint] of courses.filter(([slug]) => ['red-blue-balloon', 'red-blue-fish', 'red-green-stars', 'sector-vr'].includes(slug))) {
