@@ -6,7 +6,7 @@ import type { Ctx } from '../context.js'
 import { localDateTime } from '../days.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { loadPlan, recordCourseLog, recordTrainingLog } from '../training.js'
-import { anyJson, body, copied } from './fields.js'
+import { body, copied } from './fields.js'
 
 const logTypeNumber = z.preprocess(
   (v) => (v === '1' || v === '2' ? Number(v) : v),
@@ -41,23 +41,46 @@ const rewardBody = body({
   parameter: z.string({ error: 'parameter 必须是文本' }).max(10_000, 'parameter 过长'),
 })
 
-const vrBody = body({ leftStrabismusNum: anyJson('leftStrabismusNum'), rightStrabismusNum: anyJson('rightStrabismusNum') })
+/** A measured value as the game reports it: a number, its text, or null when the game gave none. */
+const measured = (name: string) =>
+  z.union([z.number().finite(), z.string().max(64, `${name} 最多64个字符`), z.null()], { error: `${name} 必须是数字、文本或null` })
+/** Pointer positions: a number, a text, a short list of numbers, or null. */
+const positions = (name: string) =>
+  z.union([z.number().finite(), z.string().max(255, `${name} 最多255个字符`), z.array(z.number().finite()).max(16, `${name} 最多16个数`), z.null()], {
+    error: `${name} 必须是数字、文本、数字列表或null`,
+  })
+/** A direction or degree as the game words it ("--" for an eye not tested), or null. */
+const wording = (name: string) =>
+  z.union([z.string().max(64, `${name} 最多64个字符`), z.null()], { error: `${name} 必须是文本或null` })
+/** Every member must be there; null stands for a value the game did not report. */
+const present = <T extends z.ZodType>(name: string, schema: T) =>
+  z.unknown().refine((v) => v !== undefined, { error: `${name} 不能为空`, abort: true }).pipe(schema)
+
+const vrBody = body({
+  leftStrabismusNum: present('leftStrabismusNum', measured('leftStrabismusNum')),
+  rightStrabismusNum: present('rightStrabismusNum', measured('rightStrabismusNum')),
+})
 
 const selfTestBody = body({
   isVr: z.preprocess((v) => (v === 1 ? true : v === 0 ? false : v), z.boolean({ error: 'isVr 必须是布尔值' })),
-  rightStrabismusPositionValues: anyJson('rightStrabismusPositionValues'),
-  rightStrabismusNum: anyJson('rightStrabismusNum'),
-  rightEyeStrabismusDirection: anyJson('rightEyeStrabismusDirection'),
-  rightEyeStrabismusDegree: anyJson('rightEyeStrabismusDegree'),
-  leftStrabismusPositionValues: anyJson('leftStrabismusPositionValues'),
-  leftStrabismusNum: anyJson('leftStrabismusNum'),
-  leftEyeStrabismusDirection: anyJson('leftEyeStrabismusDirection'),
-  leftEyeStrabismusDegree: anyJson('leftEyeStrabismusDegree'),
+  rightStrabismusPositionValues: present('rightStrabismusPositionValues', positions('rightStrabismusPositionValues')),
+  rightStrabismusNum: present('rightStrabismusNum', measured('rightStrabismusNum')),
+  rightEyeStrabismusDirection: present('rightEyeStrabismusDirection', wording('rightEyeStrabismusDirection')),
+  rightEyeStrabismusDegree: present('rightEyeStrabismusDegree', wording('rightEyeStrabismusDegree')),
+  leftStrabismusPositionValues: present('leftStrabismusPositionValues', positions('leftStrabismusPositionValues')),
+  leftStrabismusNum: present('leftStrabismusNum', measured('leftStrabismusNum')),
+  leftEyeStrabismusDirection: present('leftEyeStrabismusDirection', wording('leftEyeStrabismusDirection')),
+  leftEyeStrabismusDegree: present('leftEyeStrabismusDegree', wording('leftEyeStrabismusDegree')),
 })
 
 const selfListQuery = z.object({
-  pageSize: z.coerce.number({ error: 'pageSize 必须是1到100的整数' }).int().min(1).max(100).default(10),
-  pageNo: z.coerce.number({ error: 'pageNo 必须是正整数' }).int().min(1).default(1),
+  pageSize: z.coerce
+    .number({ error: 'pageSize 必须是1到100的整数' })
+    .int('pageSize 必须是1到100的整数')
+    .min(1, 'pageSize 必须是1到100的整数')
+    .max(100, 'pageSize 必须是1到100的整数')
+    .default(10),
+  pageNo: z.coerce.number({ error: 'pageNo 必须是正整数' }).int('pageNo 必须是正整数').min(1, 'pageNo 必须是正整数').max(100_000, 'pageNo 必须是正整数').default(1),
 })
 
 const UNKNOWN_COURSE = '未找到该课程'
