@@ -4,8 +4,11 @@
 import type { SceneEntry } from '../runtime.ts'
 import { RED_BLUE, RED_GREEN } from '../glasses.ts'
 import { createHome } from './home.ts'
+import { createFusionSpaceship } from './fusion_spaceship.ts'
+import { createLightTrain } from './light_train.ts'
 import { createRedBlueFish } from './red_blue_fish.ts'
 import { createRedGreenStars } from './red_green_stars.ts'
+import { createStereoSpotDifference } from './stereo_spot_difference.ts'
 import { createSectorTrainingVR } from './sector_training_vr.ts'
 import { createStrabismusSelfTest } from './self_test.ts'
 import { createStrabismusSelfTestVR } from './self_test_vr.ts'
@@ -17,6 +20,9 @@ export const scenes: Record<string, SceneEntry> = {
   // ── training games ──
   RedBlueFish: { factory: createRedBlueFish, glasses: RED_BLUE },
   RedGreenStars: { factory: createRedGreenStars, glasses: RED_GREEN },
+  LightTrain: { factory: createLightTrain, glasses: RED_BLUE },
+  StereoSpotDifference: { factory: createStereoSpotDifference, glasses: RED_BLUE },
+  FusionSpaceship: { factory: createFusionSpaceship, glasses: RED_BLUE },
 
   // ── sector training and self-tests ──
   // (the VR scenes split the screen between the eyes and use no filters)
