@@ -54,7 +54,7 @@ const wording = (name: string) =>
   z.union([z.string().max(64, `${name} 最多64个字符`), z.null()], { error: `${name} 必须是文本或null` })
 /** Every member must be there; null stands for a value the game did not report. */
 const present = <T extends z.ZodType>(name: string, schema: T) =>
-  z.unknown().refine((v) => v !== undefined, { error: `${name} 不能为空`, abort: true }).pipe(schema as unknown as z.ZodType<z.output<T>, unknown>)
+  z.unknown().refine((v) => v !== undefined, { error: `${name} 不能为空`, abort: true }).pipe(schema as unknown as z.ZodType<z.output<T>, {} | null>)
 
 const vrBody = body({
   leftStrabismusNum: present('leftStrabismusNum', measured('leftStrabismusNum')),
