@@ -97,7 +97,7 @@ export interface SectorOptions {
 const EYE_NAME: Record<EyeSide, string> = { left: '左眼', right: '右眼' }
 const TITLE_FONT = `bold 24px ${FONT}`
 const INFO_FONT = `20px ${FONT}`
-const BIG_FONT = `bold 96px ${FONT}`
+const BIG_FONT = `bold 80px ${FONT}`
 const CUE_FONT = `bold 24px ${FONT}`
 const INK = '#eef1fb'
 const INK_SOFT = '#aab3d6'
@@ -247,8 +247,13 @@ export function createSectorTrainingVR(context: SceneContext, options: SectorOpt
 
     if (phase === 'ready') {
       const n = Math.min(3, Math.max(1, Math.ceil(clock)))
+      // the count sits on the sun, its face covered meanwhile
+      ctx.beginPath()
+      ctx.arc(WHEEL.x, WHEEL.y, WHEEL.hub - 3, 0, Math.PI * 2)
+      ctx.fillStyle = '#ffb547'
+      ctx.fill()
       ctx.font = BIG_FONT
-      ctx.fillStyle = LIT
+      ctx.fillStyle = '#5a2d0c'
       ctx.fillText(COUNTDOWN[n - 1]!, WHEEL.x, WHEEL.y + 4)
     } else if (phase === 'lit' && half === eye) {
       litSector(sector, 0.75 + 0.25 * Math.sin(t * 9))

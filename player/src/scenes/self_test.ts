@@ -374,6 +374,9 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
       if (phase === 'leaving') {
         ctx.fillStyle = 'rgba(6,8,16,0.72)'
         ctx.fillRect(0, 0, vp.w, vp.h)
+        roundRect(ctx, vp.w / 2 - 120, vp.h / 2 - 36, 240, 72, 36)
+        ctx.fillStyle = '#283056'
+        ctx.fill()
         ctx.fillStyle = INK
         ctx.font = LEAVING_FONT
         ctx.textAlign = 'center'
@@ -581,7 +584,7 @@ const NORMAL_BUTTONS: Record<ButtonId, Rect> = {
   right: { x: 262, y: 432, w: 76, h: 76 },
   up: { x: 186, y: 352, w: 76, h: 76 },
   down: { x: 186, y: 512, w: 76, h: 76 },
-  done: { x: 448, y: 516, w: 240, h: 80 },
+  done: { x: 448, y: 520, w: 240, h: 76 },
 }
 
 export const NORMAL_LAYOUT: SelfTestLayout = {
@@ -639,10 +642,11 @@ export const NORMAL_LAYOUT: SelfTestLayout = {
     c.stroke()
     text(c, '自测结果', W / 2, 84, 38, INK, { bold: true })
     const sizes = { label: 26, direction: 48, degree: 32, detail: 19 }
-    drawEyeCard(c, { x: 178, y: 124, w: 370, h: 262 }, '左眼(L)', left, sizes)
-    drawEyeCard(c, { x: 588, y: 124, w: 370, h: 262 }, '右眼(R)', right, sizes)
-    text(c, '这是筛查结果，不是诊断，请以医生检查为准', W / 2, 428, 26, WARN, { bold: true })
-    text(c, '结果不是正位，或孩子看东西重影、歪头、眯一只眼时，请到医院眼科检查', W / 2, 470, 19, INK_SOFT)
+    drawEyeCard(c, { x: 178, y: 120, w: 370, h: 256 }, '左眼(L)', left, sizes)
+    drawEyeCard(c, { x: 588, y: 120, w: 370, h: 256 }, '右眼(R)', right, sizes)
+    text(c, '这是筛查结果，不是诊断，请以医生检查为准', W / 2, 414, 26, WARN, { bold: true })
+    text(c, '结果不是正位，或孩子看东西重影、歪头、眯一只眼时，请到医院眼科检查', W / 2, 452, 19, INK_SOFT)
+    text(c, '△：棱镜度，表示眼位偏斜的大小', W / 2, 482, 17, INK_SOFT)
     k.button(c, 'done', '完成', true, 34)
   },
   // Each eye's element in its own filter's colour: on the near-black ground

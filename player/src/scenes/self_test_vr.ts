@@ -34,7 +34,7 @@ const VR_BUTTONS: Record<ButtonId, Rect> = {
   right: { x: 368, y: 448, w: 68, h: 68 },
   skip: { x: 112, y: 534, w: 156, h: 70 },
   confirm: { x: 300, y: 534, w: 156, h: 70 },
-  done: { x: 184, y: 516, w: 200, h: 74 },
+  done: { x: 184, y: 490, w: 200, h: 74 },
 }
 
 const TARGET_COLOUR = '#ffd34d'
@@ -81,13 +81,14 @@ export const VR_LAYOUT: SelfTestLayout = {
   },
   drawResult(c, k, right, left) {
     vrBackdrop(c)
-    panel(c, { x: 20, y: 26, w: HW - 40, h: 588 })
+    panel(c, { x: 20, y: 26, w: HW - 40, h: 574 })
     text(c, 'VR自测结果', HW / 2, 74, 28, INK, { bold: true })
     const sizes = { label: 20, direction: 34, degree: 22, detail: 14 }
     drawEyeCard(c, { x: 38, y: 106, w: 240, h: 236 }, '左眼(L)', left, sizes)
     drawEyeCard(c, { x: 290, y: 106, w: 240, h: 236 }, '右眼(R)', right, sizes)
     text(c, '这是筛查结果，不是诊断，请以医生检查为准', HW / 2, 380, 19, WARN, { bold: true })
-    text(c, '结果不是正位，或有重影、歪头时，请到医院眼科检查', HW / 2, 414, 14, INK_SOFT)
+    text(c, '结果不是正位，或有重影、歪头时，请到医院眼科检查', HW / 2, 412, 14, INK_SOFT)
+    text(c, '△：棱镜度，表示眼位偏斜的大小', HW / 2, 440, 14, INK_SOFT)
     k.button(c, 'done', '完成', true, 30)
   },
   // No filters in a viewer: the halves keep the eyes apart, the colours only tell target from cross.
@@ -121,28 +122,31 @@ function vrBackdrop(c: CanvasRenderingContext2D): void {
 
 /** A phone VR viewer seen from the front. */
 function drawViewer(c: CanvasRenderingContext2D, cx: number, cy: number): void {
+  // the head strap
+  c.fillStyle = '#ff9f43'
+  c.fillRect(cx - 120, cy - 20, 12, 40)
+  c.fillRect(cx + 108, cy - 20, 12, 40)
+  // the shell, with a notch for the nose
   roundRect(c, cx - 110, cy - 48, 220, 96, 34)
   c.fillStyle = '#f3f4fa'
   c.fill()
+  c.beginPath()
+  c.moveTo(cx - 22, cy + 48)
+  c.quadraticCurveTo(cx, cy + 10, cx + 22, cy + 48)
+  c.closePath()
+  c.fillStyle = PANEL
+  c.fill()
+  // the lenses with a glint
   c.fillStyle = '#283056'
   c.beginPath()
-  c.arc(cx - 50, cy, 28, 0, Math.PI * 2)
-  c.arc(cx + 50, cy, 28, 0, Math.PI * 2)
+  c.arc(cx - 50, cy - 4, 28, 0, Math.PI * 2)
+  c.arc(cx + 50, cy - 4, 28, 0, Math.PI * 2)
   c.fill()
   c.fillStyle = '#5ce1e6'
   c.beginPath()
-  c.arc(cx - 58, cy - 8, 7, 0, Math.PI * 2)
-  c.arc(cx + 42, cy - 8, 7, 0, Math.PI * 2)
+  c.arc(cx - 58, cy - 12, 7, 0, Math.PI * 2)
+  c.arc(cx + 42, cy - 12, 7, 0, Math.PI * 2)
   c.fill()
-  c.fillStyle = '#f3f4fa'
-  c.beginPath()
-  c.moveTo(cx - 16, cy + 48)
-  c.quadraticCurveTo(cx, cy + 14, cx + 16, cy + 48)
-  c.fillStyle = '#070b1e'
-  c.fill()
-  c.fillStyle = '#ff9f43'
-  c.fillRect(cx - 118, cy - 20, 8, 40)
-  c.fillRect(cx + 110, cy - 20, 8, 40)
 }
 
 export function createStrabismusSelfTestVR(context: SceneContext, options?: SelfTestOptions): Scene {
