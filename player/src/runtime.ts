@@ -65,6 +65,11 @@ export class Runtime {
     return this.isPaused
   }
 
+  /** The running scene object, for tests. */
+  activeScene(): Scene | null {
+    return this.scene
+  }
+
   /** Frames per second over the last 60 frames (0 before there are any). */
   fps(): number {
     if (this.intervalCount === 0) return 0

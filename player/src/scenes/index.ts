@@ -6,6 +6,7 @@ import { RED_BLUE, RED_GREEN } from '../glasses.ts'
 import { createHome } from './home.ts'
 import { createFusionSpaceship } from './fusion_spaceship.ts'
 import { createLightTrain } from './light_train.ts'
+import { createRedBlueBalloon } from './red_blue_balloon.ts'
 import { createRedBlueFish } from './red_blue_fish.ts'
 import { createRedGreenStars } from './red_green_stars.ts'
 import { createStereoSpotDifference } from './stereo_spot_difference.ts'
@@ -18,6 +19,7 @@ export const home: SceneEntry = { factory: createHome, glasses: RED_BLUE }
 
 export const scenes: Record<string, SceneEntry> = {
   // ── training games ──
+  RedBlueBalloon: { factory: createRedBlueBalloon, glasses: RED_BLUE },
   RedBlueFish: { factory: createRedBlueFish, glasses: RED_BLUE },
   RedGreenStars: { factory: createRedGreenStars, glasses: RED_GREEN },
   LightTrain: { factory: createLightTrain, glasses: RED_BLUE },
