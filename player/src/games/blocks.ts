@@ -29,8 +29,7 @@ export interface BlocksTheme extends Theme {
   background(c: CanvasRenderingContext2D, field: { x: number; y: number; w: number; h: number }): void
   /** One cell of the piece or the pile, CELL × CELL. */
   cell(c: CanvasRenderingContext2D, colour: string): void
-  /** Rows to clear in a round, seconds a round lasts at most, seconds per row of fall in round 1. */
-  rows: number
+  /** Seconds a round lasts, seconds per row of fall in round 1. */
   seconds: number
   fall: number
   /** Text shown when a row clears. */
@@ -119,13 +118,18 @@ export class BlocksGame extends TrainingGame {
   }
 
   private spawn(): void {
-    this.kind = Math.floor(this.random() * SHAPES.length)
+    this.place(Math.floor(this.random() * SHAPES.length), 3)
+  }
+
+  /** Makes the falling piece one of `kind` at the top of column `x` (also for tests). */
+  place(kind: number, x: number): void {
+    this.kind = kind
     const s = SHAPES[this.kind]!
     for (let i = 0; i < 4; i++) {
       this.piece[i * 2] = s[i]![0]
       this.piece[i * 2 + 1] = s[i]![1]
     }
-    this.px = 3
+    this.px = x
     this.py = -1
     this.fallTimer = 0
     if (!this.fits(this.px, this.py, this.piece)) {
@@ -262,7 +266,7 @@ export class BlocksGame extends TrainingGame {
       if (this.fits(this.px, this.py + 1, this.piece)) this.py++
       else this.land()
     }
-    return this.rowsCleared >= this.t.rows || this.roundTime >= this.t.seconds
+    return this.roundTime >= this.t.seconds
   }
 
   protected drawPlay(): void {

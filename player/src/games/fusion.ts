@@ -27,6 +27,8 @@ export interface FusionTheme extends Theme {
   trials: number
   /** Seconds before an unanswered trial counts as a miss. */
   timeout: number
+  /** Seconds the pictures take to fade in; taps count only after that. */
+  appear: number
   seed: number
 }
 
@@ -151,7 +153,7 @@ export class FusionGame extends TrainingGame {
 
   /** Answers the current trial with the picture at `slot`. */
   choose(slot: number): void {
-    if (this.trialState !== 'choose' || this.phase !== 'play') return
+    if (this.trialState !== 'choose' || this.phase !== 'play' || this.trialTime < this.t.appear) return
     if (slot === this.odd) {
       this.trialState = 'right'
       this.success(10)
@@ -190,7 +192,7 @@ export class FusionGame extends TrainingGame {
       return false
     }
     this.feedback += dt
-    if (this.feedback < 0.9) return false
+    if (this.feedback < 1.2) return false
     this.trial++
     if (this.trial >= this.t.trials) return true
     this.nextTrial()
@@ -208,8 +210,10 @@ export class FusionGame extends TrainingGame {
     const shiftRightEye = -half
     const leftColour = this.colourOf(0)
     const rightColour = this.colourOf(1)
-    const leftAlpha = lead === 0 ? this.leadAlpha : this.partnerAlpha
-    const rightAlpha = lead === 1 ? this.leadAlpha : this.partnerAlpha
+    // Each trial's pictures fade in, which also paces the run.
+    const fade = this.phase === 'play' && this.trialState === 'choose' ? Math.min(1, this.trialTime / this.t.appear) : 1
+    const leftAlpha = (lead === 0 ? this.leadAlpha : this.partnerAlpha) * fade
+    const rightAlpha = (lead === 1 ? this.leadAlpha : this.partnerAlpha) * fade
     // The halves add up where they overlap, so each eye still sees all of its own.
     c.globalCompositeOperation = 'lighter'
     for (let eye = 0; eye < 2; eye++) {

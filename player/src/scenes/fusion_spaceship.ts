@@ -93,7 +93,8 @@ export const createFusionSpaceship: SceneFactory = (context) =>
     relative: 18,
     step: 12,
     maxLevel: 6,
-    trials: 7,
+    trials: 12,
     timeout: 12,
+    appear: 1.5,
     seed: 17,
   })

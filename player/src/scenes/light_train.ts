@@ -82,7 +82,6 @@ export const createLightTrain: SceneFactory = (context) =>
     panel: 'rgba(46,56,104,0.85)',
     background: station,
     cell: lampCell,
-    rows: 4,
     seconds: 40,
     fall: 0.75,
     cleared: '满一车！出发！',

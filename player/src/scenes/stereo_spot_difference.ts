@@ -129,7 +129,8 @@ export const createStereoSpotDifference: SceneFactory = (context) =>
     relative: 14,
     step: 8,
     maxLevel: 9,
-    trials: 8,
+    trials: 12,
     timeout: 12,
+    appear: 1.5,
     seed: 13,
   })
