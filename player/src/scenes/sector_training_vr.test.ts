@@ -141,6 +141,23 @@ describe('a lap of the VR sector training', () => {
     expect(c.texts.filter((t) => t === '本次训练结束')).toHaveLength(1)
   })
 
+  it('takes an aimed answer: press anywhere, slide onto the sector, let go', () => {
+    const random = () => 0.7
+    const c = context({ SceneName: 'SectorTrainingVR', Configs: [{ Eye: 1, Timer: 1, Count: 1 }] })
+    const scene = createSectorTrainingVR(c, { random })
+    for (let i = 0; i < 190; i++) scene.update(1 / 60)
+    const lit = nextSector(random, -1)
+    const away = sectorCentre((lit + 4) % SECTORS)
+    const onto = sectorCentre(lit)
+    scene.pointer!({ kind: 'down', x: 568 + away.x, y: away.y })
+    scene.pointer!({ kind: 'move', x: 568 + (away.x + onto.x) / 2, y: (away.y + onto.y) / 2 })
+    scene.draw()
+    scene.pointer!({ kind: 'move', x: 568 + onto.x, y: onto.y })
+    scene.pointer!({ kind: 'up', x: 568 + onto.x, y: onto.y })
+    for (let i = 0; i < 60; i++) scene.update(1 / 60)
+    expect(c.texts.slice(-2)).toEqual(['扇形专项训练VR:{"L1":0,"R1":1}', '本次训练结束'])
+  })
+
   it('reports 0 for an eye without rounds', () => {
     const c = context({ SceneName: 'SectorTrainingVR', Configs: [{ Eye: 1, Timer: 1, Count: 1 }] })
     const scene = createSectorTrainingVR(c, { random: () => 0.5 })

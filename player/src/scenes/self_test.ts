@@ -137,6 +137,8 @@ const HOLD_DELAY = 0.45
 const HOLD_EVERY = 0.07
 /** A drag shorter than this (design px) is a tap, not an adjustment. */
 const DRAG_MIN = 4
+/** The cross stops this far (design px) inside its picture's edge. */
+const EDGE = 14
 /** How long "现在测右眼" stays up when an eye's turn begins. */
 const BANNER_TIME = 1.8
 
@@ -223,7 +225,7 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
 
   function confirm(): void {
     presses++
-    const m = edgeMargin()
+    const m = EDGE
     const atEdge = {
       h: px <= m || px >= vp0.w - m,
       v: py <= m || py >= vp0.h - m,
@@ -256,12 +258,8 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
     }
   }
 
-  function edgeMargin(): number {
-    return 14
-  }
-
   function moveCross(dx: number, dy: number): void {
-    const m = edgeMargin()
+    const m = EDGE
     px = Math.min(vp0.w - m, Math.max(m, px + dx))
     py = Math.min(vp0.h - m, Math.max(m, py + dy))
   }

@@ -26,14 +26,15 @@ const W = 1136
 const H = 640
 const HW = W / 2
 
+// Kept clear of the bottom-left corner, where a scene-loader run has its leave button.
 const VR_BUTTONS: Record<ButtonId, Rect> = {
   start: { x: 164, y: 470, w: 240, h: 76 },
   left: { x: 134, y: 448, w: 68, h: 68 },
   up: { x: 212, y: 448, w: 68, h: 68 },
   down: { x: 290, y: 448, w: 68, h: 68 },
   right: { x: 368, y: 448, w: 68, h: 68 },
-  skip: { x: 112, y: 534, w: 156, h: 70 },
-  confirm: { x: 300, y: 534, w: 156, h: 70 },
+  skip: { x: 132, y: 534, w: 146, h: 70 },
+  confirm: { x: 298, y: 534, w: 146, h: 70 },
   done: { x: 184, y: 490, w: 200, h: 74 },
 }
 
