@@ -41,7 +41,6 @@ type TrialState = 'choose' | 'right' | 'wrong'
 
 export class FusionGame extends TrainingGame {
   private readonly bg: Layer
-  private readonly frames = new Map<string, Layer>()
   private readonly items = new Map<string, Layer>()
   private readonly random: () => number
   private readonly slots: Slot[] = []
@@ -105,31 +104,27 @@ export class FusionGame extends TrainingGame {
     return l
   }
 
-  private frameFor(colour: string): Layer {
-    let l = this.frames.get(colour)
-    if (!l) {
-      const { w, h } = this.t.frame
-      l = layer(w + 8, h + 8, (c) => {
-        c.strokeStyle = colour
-        c.lineWidth = 6
-        roundRect(c, 4, 4, w, h, 30)
-        c.stroke()
-        // corner marks: something small for both eyes to lock onto
-        c.fillStyle = colour
-        for (const [x, y] of [
-          [26, 26],
-          [w - 18, 26],
-          [26, h - 18],
-          [w - 18, h - 18],
-        ] as const) {
-          c.beginPath()
-          c.arc(x, y, 6, 0, Math.PI * 2)
-          c.fill()
-        }
-      })
-      this.frames.set(colour, l)
-    }
-    return l
+  /** The frame of one eye's half, stroked: a layer of its size would cost a full-screen blend per eye. */
+  private drawFrame(colour: string, cx: number): void {
+    const c = this.ctx
+    const { w, h } = this.t.frame
+    const x = cx - w / 2
+    const y = this.t.rowY - h / 2
+    c.strokeStyle = colour
+    c.lineWidth = 6
+    roundRect(c, x, y, w, h, 30)
+    c.stroke()
+    // corner marks: something small for both eyes to lock onto
+    c.fillStyle = colour
+    c.beginPath()
+    c.arc(x + 22, y + 22, 6, 0, Math.PI * 2)
+    c.moveTo(x + w - 16, y + 22)
+    c.arc(x + w - 22, y + 22, 6, 0, Math.PI * 2)
+    c.moveTo(x + 28, y + h - 22)
+    c.arc(x + 22, y + h - 22, 6, 0, Math.PI * 2)
+    c.moveTo(x + w - 16, y + h - 22)
+    c.arc(x + w - 22, y + h - 22, 6, 0, Math.PI * 2)
+    c.fill()
   }
 
   protected beginRound(): void {
@@ -221,7 +216,7 @@ export class FusionGame extends TrainingGame {
       const shift = eye === 0 ? shiftLeftEye : shiftRightEye
       const oddShift = eye === 0 ? rel : -rel
       c.globalAlpha = eye === 0 ? leftAlpha : rightAlpha
-      put(c, this.frameFor(colour), WIDTH / 2 + shift, this.t.rowY, true)
+      this.drawFrame(colour, WIDTH / 2 + shift)
       const item = this.itemFor(colour, this.kind)
       for (let i = 0; i < this.slots.length; i++) {
         const s = this.slots[i]!
