@@ -17,7 +17,7 @@ test.use({ viewport: { width: 800, height: 360 } })
  */
 function measure(min: number): { name: string; side: number }[] {
   const top = [...document.querySelectorAll('.nav-route:not(.nav-leave-active)')].at(-1)
-  const roots = [top, ...document.querySelectorAll('body > .login-alert-host')].filter((e): e is Element => !!e)
+  const roots = [top, ...document.querySelectorAll('body > .login-alert-host, body > .unity-overlays')].filter((e): e is Element => !!e)
   const selector = 'button, a[href], input, textarea, select, [role=button], [role=link], [role=checkbox], [role=tab], [role=radio]'
   // Vue keeps an element's listeners under a symbol described "_vei".
   const hasClick = (el: Element) => {
@@ -143,7 +143,7 @@ test('every control of every page takes touches over 44 × 44 CSS px at 800 × 3
       await open(page, '/web-view', { title: '失败', url: 'mailto:teacher@example.com' })
       await expect(page.locator('[data-route="/web-view"]:not(.nav-leave-active)').last().getByTestId('web-failed')).toBeVisible()
     }],
-    ['placeholder', () => open(page, '/self-test-list')],
+    ['self-test mode page', () => open(page, '/select-the-strabismus-self-test-mode')],
     ['pause page', () => open(page, '/training-in-puase', { image: LEGAL, video: null })],
     ['exit confirmation', () => page.locator('[data-route="/training-in-puase"]').getByTestId('pause-exit').click()],
     ['error page', () => open(page, '/wrong-training', { error: true })],
@@ -187,6 +187,13 @@ test('every control of the logged-in home takes touches over 44 × 44 CSS px at 
   // The start page of a course with an alternative, which this user may still swap: its replace button too.
   await open(page, '/start-training', { trainPreparationImage: `${BASE_URL}/static/images/courses/prep-red-blue-balloon.svg`, xsCourseConfiguration: { id: 2 } })
   await expect(page.getByTestId('start-replace')).toBeVisible()
+  expect(await tooSmall(page)).toEqual([])
+  // The self-test history and a game course with its pause badge and back control (over the game player).
+  await open(page, '/self-test-list')
+  await expect(page.getByTestId('self-test-list-back')).toBeVisible()
+  expect(await tooSmall(page)).toEqual([])
+  await open(page, '/game-course', { id: 1, trainingGameEnglishName: 'LightTrain', isCountdown: true, trainingTime: 60 })
+  await expect(page.getByTestId('game-back')).toBeVisible()
   expect(await tooSmall(page)).toEqual([])
 })
 
