@@ -55,7 +55,7 @@ test.describe('the app frame', () => {
 
   test('a page that is not built yet opens a finished placeholder with a way back', async ({ page }) => {
     await openApp(page)
-    await pushRoute(page, '/self-test-list')
+    await pushRoute(page, '/test')
     await expect(page.getByText('这里即将开放')).toBeVisible()
     await page.getByRole('button', { name: '返回' }).tap()
     expect(await currentRoute(page)).toBe('/home')
