@@ -274,6 +274,7 @@ export class BlocksGame extends TrainingGame {
     put(c, this.bg, 0, 0)
     // pile: the fellow eye
     const pile = this.cellFor(this.partnerColour)
+    c.globalCompositeOperation = 'lighter'
     c.globalAlpha = this.partnerAlpha
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
@@ -294,6 +295,7 @@ export class BlocksGame extends TrainingGame {
       const cy = this.py + this.piece[i * 2 + 1]!
       if (cy >= 0) c.drawImage(lead.canvas, FIELD_X + (this.px + this.piece[i * 2]!) * CELL, FIELD_Y + cy * CELL, CELL, CELL)
     }
+    c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
     for (let i = 0; i < BUTTONS.length; i++) {
       const b = BUTTONS[i]!

@@ -163,6 +163,7 @@ export class CatchGame extends TrainingGame {
     put(c, this.bg, 0, 0)
     this.t.ambient?.(c, this.time)
     const s = this.spritesFor(this.leadColour, this.partnerColour)
+    c.globalCompositeOperation = 'lighter'
     c.globalAlpha = this.leadAlpha
     for (const it of this.items) {
       if (!it.active) continue
@@ -177,6 +178,7 @@ export class CatchGame extends TrainingGame {
     }
     c.globalAlpha = this.partnerAlpha
     put(c, s.catcher, this.catcherX, this.t.catcherY, true)
+    c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
     c.font = `bold 28px ${FONT}`
     c.textAlign = 'center'

@@ -269,7 +269,7 @@ export abstract class TrainingGame implements Scene {
     this.hudScore = `得分 ${this.score}`
     this.hudRank = rankText(this.context.config.RankNumber, this.context.config.RankScore, this.score)
     const lap = this.lap
-    const eye = lap.eye === null ? '双眼' : lap.eye === 0 ? '左眼' : '右眼'
+    const eye = lap.eye === null ? '双眼训练' : lap.eye === 0 ? '左眼训练' : '右眼训练'
     this.hudLap = `${eye} · 第 ${lap.index}/${lap.total} 轮`
     this.bannerTitle = lap.index === 1 ? this.theme.title : `第 ${lap.index} 轮`
     this.bannerLine = lap.index === 1 ? this.theme.hint : this.hudLap

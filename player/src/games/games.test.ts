@@ -98,8 +98,8 @@ describe.each(GAMES)('%s', (name, driver) => {
     p.send('NativeDataInteraction', configOf(name, [{ Eye: 1, Timer: 2, Count: 1 }]))
     p.frames.step(2)
     const g = p.runtime.activeScene() as unknown as { leadColour: string; partnerColour: string; leadAlpha: number; partnerAlpha: number }
-    expect(g.leadColour).toBe(name.startsWith('RedGreen') ? '#10e030' : '#2a6cff')
-    expect(g.partnerColour).toBe('#ff2020')
+    expect(g.leadColour).toBe(name.startsWith('RedGreen') ? '#00d000' : '#0050ff')
+    expect(g.partnerColour).toBe('#ff0000')
     expect(g.leadAlpha).toBe(1)
     expect(g.partnerAlpha).toBeLessThan(1)
     // Without "Configs" both eyes see everything at full contrast.

@@ -252,10 +252,12 @@ class BalloonGame extends TrainingGame {
     const c = this.ctx
     put(c, this.bg, 0, 0)
     const s = this.spritesFor(this.leadColour, this.partnerColour)
+    c.globalCompositeOperation = 'lighter'
     c.globalAlpha = this.leadAlpha
     for (const b of this.balloons) if (b.active) put(c, s.balloons[b.kind]!, b.x, b.y, true)
     c.globalAlpha = this.partnerAlpha
     for (const b of this.balloons) if (b.active && b.starred) put(c, s.tag, b.x, b.y + BALLOON_H / 2 - 4, true)
+    c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
     c.lineWidth = 4
     c.lineCap = 'round'

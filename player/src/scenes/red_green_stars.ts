@@ -1,5 +1,5 @@
 // 红绿接星星: a moon boat sails along the bottom of the night sky and
-// catches the falling stars; the grey rocks must be let go.
+// catches the falling stars and lets the rocks fall by.
 import type { SceneFactory } from '../scene.ts'
 import { HEIGHT, WIDTH, rng, star } from '../gfx.ts'
 import { CatchGame } from '../games/catch.ts'
@@ -38,6 +38,18 @@ function night(c: CanvasRenderingContext2D): void {
   c.fill()
   c.fillStyle = '#8A93A8'
   c.fillRect(952, 562, 18, 16)
+}
+
+function twinkles(c: CanvasRenderingContext2D, t: number): void {
+  c.fillStyle = '#E6EBF2'
+  for (let i = 0; i < 9; i++) {
+    c.globalAlpha = 0.15 + 0.35 * Math.abs(Math.sin(t * 0.8 + i * 2.1))
+    const x = 60 + ((i * 389) % 1020)
+    const y = 90 + ((i * 211) % 380)
+    c.fillRect(x - 1, y - 5, 2, 10)
+    c.fillRect(x - 5, y - 1, 10, 2)
+  }
+  c.globalAlpha = 1
 }
 
 function boat(c: CanvasRenderingContext2D, colour: string): void {
@@ -114,12 +126,13 @@ export const createRedGreenStars: SceneFactory = (context) =>
     hint: '左右移动小船，接住星星，别接石头',
     panel: 'rgba(44,52,100,0.85)',
     background: night,
+    ambient: twinkles,
     catcher: { w: 170, h: 96, draw: boat },
     good: { size: 56, draw: goodStar },
     bad: { size: 54, draw: rock },
-    items: 15,
+    items: 18,
     badShare: 0.25,
-    interval: 2.1,
+    interval: 1.7,
     speed: 150,
     catcherY: 548,
     seed: 9,
