@@ -1,6 +1,5 @@
 // Every setting of the server, read from the environment once, with defaults
 // that make a local start work out of the box.
-import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -109,9 +108,8 @@ export function readSettings(env: Env = process.env): Settings {
     dev,
     requestLog: env.VELTRIN_REQUEST_LOG === undefined || env.VELTRIN_REQUEST_LOG === '' ? dev : env.VELTRIN_REQUEST_LOG === '1',
     appDist: resolve(text(env, 'VELTRIN_APP_DIST', resolve(repoRoot, 'app', 'dist'))),
-    playerDir: resolve(
-      text(env, 'VELTRIN_PLAYER_DIR', existsSync(playerDist) ? playerDist : resolve(repoRoot, 'player', 'public')),
-    ),
+    // The player's build (npm start writes it); without one there is no /player/.
+    playerDir: resolve(text(env, 'VELTRIN_PLAYER_DIR', playerDist)),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', ''),
     appOrigins: list(env, 'APP_ORIGINS'),
     cspOrigins: list(env, 'CSP_ORIGINS'),
