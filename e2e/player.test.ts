@@ -53,11 +53,30 @@ const clearLog = (page: Page) => page.evaluate(() => (window.__log.length = 0))
 const GAMES = ['RedBlueBalloon', 'RedBlueFish', 'RedGreenStars', 'LightTrain', 'StereoSpotDifference', 'FusionSpaceship']
 
 test('the player starts with its home scene, says ready then "启动成功", from its own origin', async ({ page }) => {
+  // Under the server's content security policy the player loads without a complaint.
+  const errors: string[] = []
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  page.on('pageerror', (e) => errors.push(e.message))
   const frame = await openPlayer(page)
   expect(await log(page)).toEqual(['ready', 'message:启动成功'])
   expect(new Set(await page.evaluate(() => window.__log.map((m) => m.origin)))).toEqual(new Set([BASE_URL]))
   expect(await frame.evaluate(() => window.__veltrinPlayer.scene())).toBe('Main')
   await expect(frame.locator('canvas#stage')).toBeVisible()
+  // Drawn: the home picture is not a blank canvas.
+  const lit = await frame.evaluate(() => {
+    const c = document.querySelector('canvas')!
+    const probe = document.createElement('canvas')
+    probe.width = 64
+    probe.height = 36
+    const x = probe.getContext('2d')!
+    x.drawImage(c, 0, 0, 64, 36)
+    const d = x.getImageData(0, 0, 64, 36).data
+    const seen = new Set<number>()
+    for (let i = 0; i < d.length; i += 4) seen.add((d[i]! >> 4) * 256 + (d[i + 1]! >> 4) * 16 + (d[i + 2]! >> 4))
+    return seen.size
+  })
+  expect(lit).toBeGreaterThan(20)
+  expect(errors).toEqual([])
 })
 
 test('a game configuration loads the game; pause and resume answer once the loop has stopped and started; "Main" goes home', async ({ page }) => {

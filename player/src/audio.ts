@@ -68,7 +68,11 @@ export class Sound {
         this.out.connect(this.ctx.destination)
       }
     }
-    if (this.ctx && !this.paused && this.ctx.state === 'suspended') void this.ctx.resume().catch(() => undefined)
+    if (!this.ctx) return
+    if (this.paused) {
+      // A context made while paused starts running: it waits suspended for the resume.
+      if (this.ctx.state === 'running') void this.ctx.suspend().catch(() => undefined)
+    } else if (this.ctx.state === 'suspended') void this.ctx.resume().catch(() => undefined)
   }
 
   get running(): boolean {

@@ -118,8 +118,8 @@ export class Runtime {
 
   /** Pointer input in design coordinates. */
   pointer(p: PointerInput): void {
-    if (p.kind === 'down') this.deps.sound.unlock()
     if (this.isPaused) return
+    if (p.kind === 'down') this.deps.sound.unlock()
     if (this.via === 'loader' && this.onLeaveButton(p)) return
     try {
       this.scene?.pointer?.(p)
