@@ -91,3 +91,8 @@ export function rng(seed: number): () => number {
     return s / 4294967296
   }
 }
+
+/** A new seed for each game played, so the order of things is not learnt by heart. */
+export function playSeed(base: number): number {
+  return (base * 2654435761 + Math.floor(Math.random() * 4294967296)) >>> 0
+}

@@ -4,7 +4,7 @@
 // a hole under itself, or a pile that reaches the top, is a miss. A round is
 // over after a number of rows or when its time is up.
 import type { PointerInput, SceneContext } from '../scene.ts'
-import { FONT, HEIGHT, WIDTH, layer, put, rng, roundRect, type Layer } from '../gfx.ts'
+import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
 import { TrainingGame, shade, type Theme } from './dichoptic.ts'
 
 export const COLS = 10
@@ -74,7 +74,7 @@ export class BlocksGame extends TrainingGame {
     private readonly t: BlocksTheme,
   ) {
     super(context, t)
-    this.random = rng(t.seed)
+    this.random = rng(playSeed(t.seed))
     this.bg = layer(WIDTH, HEIGHT, (c) => {
       t.background(c, { x: FIELD_X, y: FIELD_Y, w: COLS * CELL, h: ROWS * CELL })
       c.strokeStyle = 'rgba(230,235,242,0.07)'

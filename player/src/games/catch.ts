@@ -3,7 +3,7 @@
 // finger or the mouse. Good things caught score; a bad one caught or a good
 // one dropped counts as a miss. Themes give the art and the pace.
 import type { PointerInput, SceneContext } from '../scene.ts'
-import { FONT, HEIGHT, WIDTH, layer, put, rng, type Layer } from '../gfx.ts'
+import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, type Layer } from '../gfx.ts'
 import { TrainingGame, type Theme } from './dichoptic.ts'
 
 export interface CatchTheme extends Theme {
@@ -64,7 +64,7 @@ export class CatchGame extends TrainingGame {
     private readonly t: CatchTheme,
   ) {
     super(context, t)
-    this.random = rng(t.seed)
+    this.random = rng(playSeed(t.seed))
     this.bg = layer(WIDTH, HEIGHT, (c) => t.background(c))
     for (let i = 0; i < POOL; i++) this.items.push({ active: false, bad: false, x: 0, y: 0, baseX: 0, phase: 0, spin: 0 })
     for (let i = 0; i < 8; i++) this.pops.push({ active: false, x: 0, y: 0, t: 0, good: true })

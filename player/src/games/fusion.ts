@@ -4,7 +4,7 @@
 // disparity and floats in front of the others once the halves are fused:
 // the child taps it. A hit steps the demand up, a miss steps it back.
 import type { PointerInput, SceneContext } from '../scene.ts'
-import { FONT, HEIGHT, WIDTH, layer, put, rng, roundRect, type Layer } from '../gfx.ts'
+import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
 import { TrainingGame, type Theme } from './dichoptic.ts'
 
 export interface FusionTheme extends Theme {
@@ -60,7 +60,7 @@ export class FusionGame extends TrainingGame {
     private readonly t: FusionTheme,
   ) {
     super(context, t)
-    this.random = rng(t.seed)
+    this.random = rng(playSeed(t.seed))
     this.bg = layer(WIDTH, HEIGHT, (c) => t.background(c))
     for (let i = 0; i < t.count; i++) this.slots.push({ x: 0, y: 0 })
     this.ring = layer(t.size + 40, t.size + 40, (c) => {

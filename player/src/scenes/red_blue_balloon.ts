@@ -4,7 +4,7 @@
 // A star balloon popped is a hit; a plain one popped, or a star balloon that
 // floats away, is a miss.
 import type { PointerInput, SceneContext, SceneFactory } from '../scene.ts'
-import { FONT, HEIGHT, WIDTH, layer, put, rng, star, type Layer } from '../gfx.ts'
+import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, star, type Layer } from '../gfx.ts'
 import { TrainingGame, shade } from '../games/dichoptic.ts'
 
 const TARGETS = 12
@@ -134,7 +134,7 @@ class BalloonGame extends TrainingGame {
   private readonly sprites = new Map<string, { balloons: Layer[]; tag: Layer }>()
   private readonly balloons: Balloon[] = []
   private readonly bursts: Burst[] = []
-  private readonly random = rng(6)
+  private readonly random = rng(playSeed(6))
   private targetsLeft = 0
   private decoysLeft = 0
   private resolved = 0

@@ -5,14 +5,19 @@ import { HEIGHT, WIDTH, rng } from '../gfx.ts'
 import { CatchGame } from '../games/catch.ts'
 import { shade } from '../games/dichoptic.ts'
 
+const FOOD = 62
+
 function sea(c: CanvasRenderingContext2D): void {
   const g = c.createLinearGradient(0, 0, 0, HEIGHT)
   g.addColorStop(0, '#0E1A36')
   g.addColorStop(1, '#060B1C')
   c.fillStyle = g
   c.fillRect(0, 0, WIDTH, HEIGHT)
-  // light shafts from the surface
-  c.fillStyle = 'rgba(200,210,230,0.045)'
+  // light shafts from the surface, fading with depth
+  const shaft = c.createLinearGradient(0, 0, 0, HEIGHT * 0.9)
+  shaft.addColorStop(0, 'rgba(200,210,230,0.09)')
+  shaft.addColorStop(1, 'rgba(200,210,230,0)')
+  c.fillStyle = shaft
   for (const [x, w] of [
     [140, 90],
     [420, 60],
@@ -117,7 +122,8 @@ function fish(c: CanvasRenderingContext2D, colour: string): void {
 }
 
 function food(c: CanvasRenderingContext2D, colour: string): void {
-  // a little shrimp, 44 × 44
+  // a little shrimp, drawn on 44 × 44 and scaled to its size
+  c.scale(FOOD / 44, FOOD / 44)
   c.strokeStyle = colour
   c.lineCap = 'round'
   c.lineWidth = 9
@@ -164,7 +170,7 @@ export const createRedBlueFish: SceneFactory = (context) =>
     background: sea,
     ambient: bubbles,
     catcher: { w: 150, h: 100, draw: fish },
-    good: { size: 44, draw: food },
+    good: { size: FOOD, draw: food },
     bad: { size: 52, draw: urchin },
     items: 14,
     badShare: 0.2,
