@@ -7,6 +7,9 @@ import type { PointerInput, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
 import { TrainingGame, shade, type Theme } from './dichoptic.ts'
 
+// Font settings made once, not a new string every frame.
+const FONT_BOLD_34 = `bold 34px ${FONT}`
+
 export const COLS = 10
 export const ROWS = 12
 export const CELL = 40
@@ -312,7 +315,7 @@ export class BlocksGame extends TrainingGame {
     if (this.flash > 0) {
       c.globalAlpha = this.flash
       c.fillStyle = '#FFFFFF'
-      c.font = `bold 34px ${FONT}`
+      c.font = FONT_BOLD_34
       c.textAlign = 'center'
       c.textBaseline = 'middle'
       c.fillText(this.t.cleared, WIDTH / 2, FIELD_Y + 150 - (1 - this.flash) * 40)

@@ -6,6 +6,9 @@ import type { PointerInput, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, type Layer } from '../gfx.ts'
 import { TrainingGame, type Theme } from './dichoptic.ts'
 
+// Font settings made once, not a new string every frame.
+const FONT_BOLD_28 = `bold 28px ${FONT}`
+
 export interface CatchTheme extends Theme {
   /** The static picture behind the play (neutral colours: seen by both eyes). */
   background(c: CanvasRenderingContext2D): void
@@ -180,7 +183,7 @@ export class CatchGame extends TrainingGame {
     put(c, s.catcher, this.catcherX, this.t.catcherY, true)
     c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
-    c.font = `bold 28px ${FONT}`
+    c.font = FONT_BOLD_28
     c.textAlign = 'center'
     c.textBaseline = 'middle'
     for (const p of this.pops) {

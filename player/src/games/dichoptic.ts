@@ -4,6 +4,12 @@
 import type { EyeConfig, GameConfig, Glasses, PointerInput, Scene, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, put, roundRect, type Layer } from '../gfx.ts'
 
+// Font settings made once, not a new string every frame.
+const FONT_BOLD_20 = `bold 20px ${FONT}`
+const FONT_18 = `18px ${FONT}`
+const FONT_BOLD_46 = `bold 46px ${FONT}`
+const FONT_24 = `24px ${FONT}`
+
 /** Rounds per eye when "Count" is absent or not a number. */
 export const DEFAULT_COUNT = 3
 /** Rounds without any "Configs" (both eyes at full contrast). */
@@ -300,11 +306,11 @@ export abstract class TrainingGame implements Scene {
     put(c, this.pills[1]!, 230, 14)
     put(c, this.pills[2]!, 686, 14)
     c.fillStyle = '#FFFFFF'
-    c.font = `bold 20px ${FONT}`
+    c.font = FONT_BOLD_20
     c.textBaseline = 'middle'
     c.textAlign = 'center'
     c.fillText(this.hudScore, 145, 35)
-    c.font = `18px ${FONT}`
+    c.font = FONT_18
     c.fillText(this.hudRank, 355, 35)
     c.fillText(this.hudLap, 821, 35)
   }
@@ -316,9 +322,9 @@ export abstract class TrainingGame implements Scene {
     c.fillStyle = '#FFFFFF'
     c.textAlign = 'center'
     c.textBaseline = 'middle'
-    c.font = `bold 46px ${FONT}`
+    c.font = FONT_BOLD_46
     c.fillText(title, WIDTH / 2, HEIGHT / 2 - 34)
-    c.font = `24px ${FONT}`
+    c.font = FONT_24
     c.fillStyle = '#E6EBF2'
     c.fillText(line, WIDTH / 2, HEIGHT / 2 + 36)
     c.globalAlpha = 1

@@ -7,6 +7,10 @@ import type { PointerInput, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
 import { TrainingGame, type Theme } from './dichoptic.ts'
 
+// Font settings made once, not a new string every frame.
+const FONT_BOLD_30 = `bold 30px ${FONT}`
+const FONT_20 = `20px ${FONT}`
+
 export interface FusionTheme extends Theme {
   background(c: CanvasRenderingContext2D): void
   /** Pictures to choose from (one kind per trial), each `size` × `size`. */
@@ -230,14 +234,14 @@ export class FusionGame extends TrainingGame {
       c.globalAlpha = Math.min(1, this.feedback * 4)
       put(c, this.ring, s.x, s.y, true)
       c.fillStyle = '#FFFFFF'
-      c.font = `bold 30px ${FONT}`
+      c.font = FONT_BOLD_30
       c.textAlign = 'center'
       c.textBaseline = 'middle'
       c.fillText(this.trialState === 'right' ? '找到了！' : '在这里哦', s.x, s.y - this.t.size / 2 - 38)
       c.globalAlpha = 1
     }
     c.fillStyle = 'rgba(230,235,242,0.85)'
-    c.font = `20px ${FONT}`
+    c.font = FONT_20
     c.textAlign = 'center'
     c.textBaseline = 'middle'
     c.fillText(this.levelText, WIDTH / 2, HEIGHT - 34)

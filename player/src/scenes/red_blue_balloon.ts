@@ -7,6 +7,9 @@ import type { PointerInput, SceneContext, SceneFactory } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, star, type Layer } from '../gfx.ts'
 import { TrainingGame, shade } from '../games/dichoptic.ts'
 
+// Font settings made once, not a new string every frame.
+const FONT_BOLD_28 = `bold 28px ${FONT}`
+
 const TARGETS = 12
 const DECOYS = 6
 const INTERVAL = 1.9
@@ -261,7 +264,7 @@ class BalloonGame extends TrainingGame {
     c.globalAlpha = 1
     c.lineWidth = 4
     c.lineCap = 'round'
-    c.font = `bold 28px ${FONT}`
+    c.font = FONT_BOLD_28
     c.textAlign = 'center'
     c.textBaseline = 'middle'
     for (const q of this.bursts) {
