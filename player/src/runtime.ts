@@ -211,8 +211,13 @@ export class Runtime {
     try {
       scene = entry.factory(context)
     } catch (err) {
+      // A scene that cannot start is, for the app, a scene that is not there.
       console.error(`player: scene ${name} failed to start`, err)
-      scene = null
+      if (entry !== this.deps.home) {
+        this.show(HOME, this.deps.home, { SceneName: HOME }, 'home', false)
+        this.emit('没有场景')
+      }
+      return
     }
     this.scene = scene
     this.entered = via !== 'native'

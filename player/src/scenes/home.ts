@@ -199,19 +199,29 @@ function drawTexts(c: CanvasRenderingContext2D): void {
   c.fillText('左红  右蓝', 694, 424)
 }
 
+/** The home pictures, drawn once: the player comes back home after every game. */
+let pictures: { sky: Layer; owl: Layer; owlBlink: Layer; twinkle: Layer } | null = null
+
+function homePictures() {
+  pictures ??= {
+    sky: layer(WIDTH, HEIGHT, (c) => {
+      drawSky(c)
+      drawTexts(c)
+    }),
+    owl: layer(260, 270, (c) => drawOwl(c, 130, 128, 1)),
+    owlBlink: layer(260, 270, (c) => drawOwl(c, 130, 128, 1, false)),
+    twinkle: layer(24, 24, (c) => {
+      c.fillStyle = '#FFF6DB'
+      star(c, 12, 12, 11, 4, 4)
+      c.fill()
+    }),
+  }
+  return pictures
+}
+
 export const createHome: SceneFactory = (context: SceneContext): Scene => {
   const { ctx } = context
-  const sky: Layer = layer(WIDTH, HEIGHT, (c) => {
-    drawSky(c)
-    drawTexts(c)
-  })
-  const owl: Layer = layer(260, 270, (c) => drawOwl(c, 130, 128, 1))
-  const owlBlink: Layer = layer(260, 270, (c) => drawOwl(c, 130, 128, 1, false))
-  const twinkle: Layer = layer(24, 24, (c) => {
-    c.fillStyle = '#FFF6DB'
-    star(c, 12, 12, 11, 4, 4)
-    c.fill()
-  })
+  const { sky, owl, owlBlink, twinkle } = homePictures()
   const twinkles = [
     [120, 90],
     [300, 170],
