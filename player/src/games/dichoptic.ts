@@ -296,7 +296,7 @@ export abstract class TrainingGame implements Scene {
     this.drawPlay()
     this.drawHud()
     if (this.phase === 'banner') this.drawCard(this.bannerTitle, this.bannerLine, Math.min(1, (BANNER_S - this.phaseTime) * 3))
-    else if (this.phase === 'roundEnd') this.drawCard('真棒！', this.roundLine, Math.min(1, this.phaseTime * 4))
+    else if (this.phase === 'roundEnd') this.drawCard(this.roundScore > 0 ? '真棒！' : '继续加油！', this.roundLine, Math.min(1, this.phaseTime * 4))
     else if (this.phase === 'finished') this.drawCard('训练完成！', this.finishLine, Math.min(1, this.phaseTime * 4))
   }
 
