@@ -32,7 +32,7 @@ function startPage(page: Page) {
   return page.locator('[data-route="/start-training"]:not(.nav-leave-active)')
 }
 
-test('"去训练" opens the preparation picture; a tap records the start on the server and opens the run', async ({ page, demoTrainerAlone }) => {
+test('"去训练" opens the preparation picture; a tap records the start on the server and opens the run', async ({ page, demoDay }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
   await openApp(page, { store: { trainingIntroduction_null: true } })

@@ -152,11 +152,10 @@ function processAlive(pid: number): boolean {
 }
 
 /**
- * Waits until no other test of this run records courses for the demo user,
- * and answers the release. Its training day is one shared state: a test that
- * starts or ends its courses (or resets its day) would move another one's plan
- * under it. Tests take turns through a lock directory per test port; a lock
- * whose worker has gone is taken over.
+ * Waits for the demo user's day and answers its release. The day is one
+ * shared state: a test that starts or ends its courses (or resets it) would
+ * move another one's plan under it. Tests take turns through a lock directory
+ * per test port; a lock whose worker has gone is taken over.
  */
 async function takeDemoDay(): Promise<() => Promise<void>> {
   const lock = join(tmpdir(), `veltrin-e2e-${new URL(BASE_URL).port}-demo-day`)
@@ -175,17 +174,53 @@ async function takeDemoDay(): Promise<() => Promise<void>> {
   return () => rm(lock, { recursive: true, force: true })
 }
 
+type Rec = Record<string, unknown>
+
+/** The demo user's API token, from a password login. */
+async function demoToken(): Promise<string> {
+  const user = await api<Rec>('/api/register/login_password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }) })
+  return String(user.token)
+}
+
 /**
- * `demoTrainerAlone`: ask for it in a test that starts or ends the demo user's
- * courses; the test runs while no other such test does. The time spent
- * waiting for its turn is added to the test's timeout.
+ * Puts the demo user's day back to the seed's: the courses the seed finished
+ * today done, no other. A day that has moved on is reset (as the settings page
+ * resets it) and the seed's courses are recorded again, start and end.
  */
-export const test = base.extend<{ demoTrainerAlone: void }>({
-  demoTrainerAlone: async ({}, use, testInfo) => {
+async function seedDemoDay(): Promise<void> {
+  const seed = JSON.parse(await readFile(new URL('../server/seed/demo-user.json', import.meta.url), 'utf8')) as { finishedToday: number[] }
+  const token = await demoToken()
+  const get = <T>(path: string) => api<T>('/api' + path, { headers: { Authorization: token } })
+  const home = await get<Rec>('/userinfo/homeInfo')
+  const detail = await get<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${home.templateId}`)
+  const courses = detail.xsCourse as Rec[]
+  const wanted = (c: Rec) => seed.finishedToday.includes(Number(c.courseOrder))
+  let done = (c: Rec) => c.isTraining === 1
+  if (courses.some((c) => done(c) && !wanted(c))) {
+    await get('/userinfo/newTrainingReset')
+    done = () => false
+  }
+  for (const c of courses.filter((c) => wanted(c) && !done(c))) {
+    for (const logType of [1, 2]) {
+      const record = { id: c.id, courseId: c.gameId, courseName: c.trainingGameName, courseTrainingName: c.courseTrainingName, courseClassifyName: c.courseClassifyName, moduleId: detail.id, moduleName: `${detail.templateName}${detail.introduce}`, logType }
+      await api('/api/train/new_start_training', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(record) })
+    }
+  }
+}
+
+/**
+ * `demoDay`: ask for it in a test that trains as the demo user or counts on
+ * the states of its plan. The test starts on the seed's day (put back if an
+ * earlier test moved it on) and no other such test runs meanwhile. The time
+ * spent waiting for its turn is added to the test's timeout.
+ */
+export const test = base.extend<{ demoDay: void }>({
+  demoDay: async ({}, use, testInfo) => {
     const waitedFrom = Date.now()
     const release = await takeDemoDay()
     testInfo.setTimeout(testInfo.timeout + (Date.now() - waitedFrom))
     try {
+      await seedDemoDay()
       await use()
     } finally {
       await release()

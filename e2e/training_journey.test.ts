@@ -121,23 +121,10 @@ async function settledOn(page: Page, name: string): Promise<boolean> {
   return (await currentRoute(page)) === name && (await page.locator('.nav-leave-active').count()) === 0 && (await page.locator('.van-toast--loading').count()) === 0
 }
 
-/**
- * The demo user's day as the seed made it: only the first course done. A run
- * before this one (or another test) may have trained on: today's records are
- * then reset, as the settings page does, and the first course recorded again.
- */
-async function seedDay(token: string): Promise<void> {
-  const { detail, courses } = await plan(token)
-  const done = courses.map((c) => c.isTraining === 1)
-  if (done.every((d, i) => d === (i === 0))) return
-  await api('/userinfo/newTrainingReset', token)
-  await trainThroughApi(token, detail, courses[0])
-}
-
-test('as the demo user: "开始训练", the introduction once, the seed\'s plan, the video course with its instructions, the break, and the plan moved on', async ({ page, demoTrainerAlone }) => {
+test('as the demo user: "开始训练", the introduction once, the seed\'s plan, the video course with its instructions, the break, and the plan moved on', async ({ page, demoDay }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
-  await seedDay(token)
+  // The seed's day (the demoDay fixture): the first course done, the teacher's video next.
   const { courses } = await plan(token)
   const video = courses[1]
   expect(video).toMatchObject({ resourceType: 2, trainingGameEnglishName: 'TeacherEyeExercise', restTime: 15 })

@@ -70,7 +70,7 @@ function templatesScreen(page: Page): Locator {
   return page.locator('[data-route="/training-templates"]:not(.nav-leave-active)')
 }
 
-test('"开始训练" opens the plan by category with the states the server holds; a later card asks to keep the order', async ({ page }) => {
+test('"开始训练" opens the plan by category with the states the server holds; a later card asks to keep the order', async ({ page, demoDay }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
   await page.clock.install()

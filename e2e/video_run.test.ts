@@ -43,7 +43,7 @@ function startRecord(course: Rec, plan: Rec, logType: 1 | 2): Rec {
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
 
-test('the video course plays the teacher\'s video from the content host, and "是" records its end on the server', async ({ page, demoTrainerAlone }) => {
+test('the video course plays the teacher\'s video from the content host, and "是" records its end on the server', async ({ page, demoDay }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
   await page.clock.install()
