@@ -27,6 +27,7 @@ fit()
 window.addEventListener('resize', fit)
 
 const origins = parseOrigins(import.meta.env.VITE_APP_ORIGINS)
+if (origins.length === 0) console.warn('player: built without VITE_APP_ORIGINS: no app can drive it')
 const sound = new Sound()
 let bridge: Bridge | null = null
 const runtime = new Runtime({
