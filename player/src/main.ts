@@ -46,6 +46,11 @@ bridge = new Bridge(window, origins, {
   resume: () => runtime.resume(),
 })
 listenPointers(canvas, (p) => runtime.pointer(p))
+window.addEventListener('keydown', (e) => {
+  if (e.repeat && e.key === ' ') return
+  if (e.key.startsWith('Arrow') || e.key === ' ') e.preventDefault()
+  runtime.key(e.key)
+})
 if (import.meta.env.VITE_PLAYER_TEST_HOOK === '1') window.__veltrinPlayer = playerHook(runtime)
 runtime.start()
 bridge.post({ kind: 'ready' })

@@ -274,6 +274,16 @@ export class Runtime {
   // The small leave button of a scene opened through the scene loader.
   private static readonly LEAVE = { x: 18, y: HEIGHT - 66, w: 104, h: 48 }
 
+  /** A key pressed on the player's page. */
+  key(key: string): void {
+    if (this.isPaused) return
+    try {
+      this.scene?.key?.(key)
+    } catch (err) {
+      console.error('player: scene input failed', err)
+    }
+  }
+
   private onLeaveButton(p: PointerInput): boolean {
     const b = Runtime.LEAVE
     const inside = p.x >= b.x - 6 && p.x <= b.x + b.w + 6 && p.y >= b.y - 6 && p.y <= b.y + b.h + 6

@@ -52,6 +52,8 @@ export interface Scene {
   update(dt: number): void
   draw(): void
   pointer?(p: PointerInput): void
+  /** A key pressed (KeyboardEvent.key: "ArrowLeft", " ", "1"…), for play with a keyboard. */
+  key?(key: string): void
   /** Called once when the scene is left. */
   dispose?(): void
 }

@@ -1,8 +1,8 @@
 // The falling-blocks game: the falling piece is drawn for the lap's eye, the
 // settled pile for the fellow eye, so the two eyes must work together to
 // fit a piece into the pile. A full row clears (a hit); a piece that leaves
-// a hole under itself, or a pile that reaches the top, is a miss. A round is
-// over after a number of rows or when its time is up.
+// a hole under itself, or a pile that reaches the top, is a miss. A round
+// lasts a fixed time.
 import type { PointerInput, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
 import { TrainingGame, shade, type Theme } from './dichoptic.ts'
@@ -237,6 +237,13 @@ export class BlocksGame extends TrainingGame {
     // A tap on the well turns the piece, one beside it moves it that way.
     if (p.x >= FIELD_X && p.x <= FIELD_X + COLS * CELL) this.turn()
     else this.move(p.x < FIELD_X ? -1 : 1)
+  }
+
+  protected override keyPlay(key: string): void {
+    if (key === 'ArrowLeft') this.move(-1)
+    else if (key === 'ArrowRight') this.move(1)
+    else if (key === 'ArrowUp') this.turn()
+    else if (key === 'ArrowDown' || key === ' ') this.drop()
   }
 
   private press(b: Button): void {

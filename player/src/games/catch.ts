@@ -109,6 +109,11 @@ export class CatchGame extends TrainingGame {
     this.targetX = Math.max(this.t.catcher.w / 2, Math.min(WIDTH - this.t.catcher.w / 2, p.x))
   }
 
+  protected override keyPlay(key: string): void {
+    const step = key === 'ArrowLeft' ? -90 : key === 'ArrowRight' ? 90 : 0
+    if (step) this.targetX = Math.max(this.t.catcher.w / 2, Math.min(WIDTH - this.t.catcher.w / 2, this.targetX + step))
+  }
+
   protected updatePlay(dt: number): boolean {
     // The catcher eases towards the finger, so a jumpy touch still looks smooth.
     this.catcherX += (this.targetX - this.catcherX) * Math.min(1, dt * 14)

@@ -225,6 +225,7 @@ export abstract class TrainingGame implements Scene {
   protected abstract drawPlay(): void
   /** Input during play. */
   protected pointerPlay?(p: PointerInput): void
+  protected keyPlay?(key: string): void
 
   update(dt: number): void {
     this.time += dt
@@ -290,6 +291,10 @@ export abstract class TrainingGame implements Scene {
 
   pointer(p: PointerInput): void {
     if (this.phase === 'play' || this.phase === 'banner') this.pointerPlay?.(p)
+  }
+
+  key(key: string): void {
+    if (this.phase === 'play') this.keyPlay?.(key)
   }
 
   draw(): void {

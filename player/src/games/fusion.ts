@@ -179,6 +179,12 @@ export class FusionGame extends TrainingGame {
     }
   }
 
+  /** Keys 1… pick the pictures from the left. */
+  protected override keyPlay(key: string): void {
+    const n = key.length === 1 ? key.charCodeAt(0) - 49 : -1
+    if (n >= 0 && n < this.slots.length) this.choose(n)
+  }
+
   protected updatePlay(dt: number): boolean {
     if (this.trialState === 'choose') {
       this.trialTime += dt

@@ -251,3 +251,34 @@ describe('the falling blocks', () => {
     expect(g.move(1)).toBe(false)
   })
 })
+
+describe('play with a keyboard', () => {
+  it('arrow keys move and drop the falling piece; number keys pick a picture; nothing while paused', async () => {
+    const p = fakePlayer()
+    p.start()
+    p.send('NativeDataInteraction', configOf('LightTrain', [{ Eye: 0, Timer: 1, Count: 1 }]))
+    playFor(p, null, 2)
+    const g = p.runtime.activeScene() as BlocksGame
+    g.grid.fill(0)
+    g.place(1, 4)
+    p.runtime.key('ArrowLeft')
+    p.runtime.key('ArrowLeft')
+    p.runtime.key(' ')
+    expect(g.grid[(ROWS - 1) * COLS + 2]).toBe(1)
+    expect(g.grid[(ROWS - 1) * COLS + 3]).toBe(1)
+
+    p.send('NativeDataInteraction', 'Main')
+    p.send('NativeDataInteraction', configOf('FusionSpaceship'))
+    playFor(p, null, 4)
+    const f = p.runtime.activeScene() as FusionGame
+    const odd = (f as unknown as { odd: number }).odd
+    p.deliver({ kind: 'pause', id: 1 })
+    await settle()
+    p.runtime.key(String(odd + 1))
+    expect(f.state.score).toBe(0)
+    p.deliver({ kind: 'resume', id: 2 })
+    await settle()
+    p.runtime.key(String(odd + 1))
+    expect(f.state.score).toBe(10)
+  })
+})
