@@ -9,6 +9,7 @@ import { TrainingGame, shade, type Theme } from './dichoptic.ts'
 
 // Font settings made once, not a new string every frame.
 const FONT_BOLD_34 = `bold 34px ${FONT}`
+const FONT_20 = `20px ${FONT}`
 
 export const COLS = 10
 export const ROWS = 12
@@ -47,6 +48,9 @@ interface Button {
   action: 'left' | 'right' | 'turn' | 'drop'
 }
 
+/** The panel of the next piece, right of the well. */
+const NEXT = { x: 846, y: 110, w: 180, h: 150 }
+
 const BUTTONS: readonly Button[] = [
   { x: 150, y: 380, r: 58, action: 'left' },
   { x: 280, y: 380, r: 58, action: 'right' },
@@ -59,10 +63,13 @@ export class BlocksGame extends TrainingGame {
   readonly grid = new Uint8Array(COLS * ROWS)
   private readonly bg: Layer
   private readonly buttons: Layer[]
+  private readonly nextPanel: Layer
   private readonly cells = new Map<string, Layer>()
   private readonly random: () => number
   private readonly piece = new Int8Array(8)
   private kind = 0
+  /** The piece after this one, shown beside the well; -1 before the first. */
+  private next = -1
   private px = 0
   private py = 0
   private fallTimer = 0
@@ -90,6 +97,19 @@ export class BlocksGame extends TrainingGame {
       }
     })
     this.buttons = BUTTONS.map((b) => layer(b.r * 2 + 4, b.r * 2 + 4, (c) => drawButton(c, b)))
+    this.nextPanel = layer(NEXT.w, NEXT.h, (c) => {
+      roundRect(c, 2, 2, NEXT.w - 4, NEXT.h - 4, 18)
+      c.fillStyle = 'rgba(12,16,36,0.85)'
+      c.fill()
+      c.lineWidth = 3
+      c.strokeStyle = 'rgba(230,235,242,0.4)'
+      c.stroke()
+      c.fillStyle = '#E6EBF2'
+      c.font = FONT_20
+      c.textAlign = 'center'
+      c.textBaseline = 'middle'
+      c.fillText('下一个', NEXT.w / 2, 24)
+    })
     this.beginRound()
   }
 
@@ -121,7 +141,9 @@ export class BlocksGame extends TrainingGame {
   }
 
   private spawn(): void {
-    this.place(Math.floor(this.random() * SHAPES.length), 3)
+    const kind = this.next < 0 ? Math.floor(this.random() * SHAPES.length) : this.next
+    this.next = Math.floor(this.random() * SHAPES.length)
+    this.place(kind, 3)
   }
 
   /** Makes the falling piece one of `kind` at the top of column `x` (also for tests). */
@@ -313,6 +335,26 @@ export class BlocksGame extends TrainingGame {
       put(c, this.buttons[i]!, b.x, b.y, true)
     }
     c.globalAlpha = 1
+    put(c, this.nextPanel, NEXT.x, NEXT.y)
+    if (this.next >= 0) {
+      const cells = SHAPES[this.next]!
+      const small = 30
+      // centred in the panel under its title
+      let minX = 4
+      let maxX = 0
+      for (let i = 0; i < 4; i++) {
+        const x = cells[i]![0]
+        if (x < minX) minX = x
+        if (x > maxX) maxX = x
+      }
+      const ox = NEXT.x + NEXT.w / 2 - ((maxX - minX + 1) * small) / 2 - minX * small
+      const oy = NEXT.y + 58
+      c.globalCompositeOperation = 'lighter'
+      c.globalAlpha = this.leadAlpha
+      for (let i = 0; i < 4; i++) c.drawImage(lead.canvas, ox + cells[i]![0] * small, oy + cells[i]![1] * small, small, small)
+      c.globalCompositeOperation = 'source-over'
+      c.globalAlpha = 1
+    }
     // time left of the round, under the well
     const left = Math.max(0, 1 - this.roundTime / this.t.seconds)
     c.fillStyle = 'rgba(230,235,242,0.18)'
