@@ -89,14 +89,24 @@ describe('profile edits', () => {
   })
   const update = (body: unknown) => call(h.app, 'POST', '/api/userinfo/update_user_info', { token, body })
   const home = async () => (await call(h.app, 'GET', '/api/userinfo/homeInfo', { token })).body.data
+  // The harness's clock: 2026-06-01 10:00 in the service's time zone (UTC+8).
+  const midnight = (day: string, zone = '+08:00') => Date.parse(`${day}T00:00:00${zone}`)
 
   it.each([
-    ['nickname', { updateType: 1, nick: '小月亮' }, { nick: '小月亮' }],
-    ['empty nickname, sent untrimmed', { updateType: 1, nick: '' }, { nick: '' }],
-    ['birth date as local midnight', { updateType: 2, birthdate: Date.parse('2020-03-05T00:00:00+08:00') }, { birthdate: '2020-03-04T16:00:00.000Z' }],
-    ['gender', { updateType: 3, gender: 2 }, { gender: 2 }],
-    ['updateType as text', { updateType: '3', gender: 1 }, { gender: 1 }],
-  ])('saves the %s', async (_name, body, expected) => {
+    ['a nickname', { updateType: 1, nick: '小月亮' }, { nick: '小月亮' }],
+    ['a nickname, trimmed', { updateType: 1, nick: '  豆豆 ' }, { nick: '豆豆' }],
+    ['a nickname of six characters', { updateType: 1, nick: '一二三四五六' }, { nick: '一二三四五六' }],
+    ['a nickname with an emoji as one character', { updateType: 1, nick: '🐼熊猫宝宝乐' }, { nick: '🐼熊猫宝宝乐' }],
+    ['a birth date as local midnight', { updateType: 2, birthdate: midnight('2020-03-05') }, { birthdate: '2020-03-04T16:00:00.000Z' }],
+    ['today as the birth date', { updateType: 2, birthdate: midnight('2026-06-01') }, { birthdate: '2026-05-31T16:00:00.000Z' }],
+    ['today of a device far west (UTC-10)', { updateType: 2, birthdate: midnight('2026-05-31', '-10:00') }, { birthdate: '2026-05-31T10:00:00.000Z' }],
+    ['1 January 1900 at UTC+14', { updateType: 2, birthdate: midnight('1900-01-01', '+14:00') }, { birthdate: '1899-12-31T10:00:00.000Z' }],
+    ['1 January 1900 here', { updateType: 2, birthdate: midnight('1900-01-01') }, { birthdate: '1899-12-31T16:00:00.000Z' }],
+    ['gender 2', { updateType: 3, gender: 2 }, { gender: 2 }],
+    ['gender 0 ("请选择")', { updateType: 3, gender: 0 }, { gender: 0 }],
+    ['gender 1, updateType as text', { updateType: '3', gender: 1 }, { gender: 1 }],
+    ['an avatar id as a number', { updateType: 4, avatarId: 3 }, { avatarId: '3' }],
+  ])('saves %s, and the home information shows it', async (_name, body, expected) => {
     expect((await update(body)).body).toEqual({ code: 0, msg: '修改成功', data: null })
     expect(await home()).toMatchObject(expected)
   })
@@ -109,13 +119,40 @@ describe('profile edits', () => {
     expect((await home()).avatarImg).toMatch(/avatar-2\.svg$/)
   })
 
+  const NICK_EMPTY = '昵称不能为空'
+  const NICK_LONG = '昵称最多6个字'
+  const NICK_CONTROL = '昵称不能包含换行或控制字符'
+  const BIRTHDATE = '出生日期须在1900-01-01至今天之间'
+  const GENDER = '性别只能是0（请选择）、1（男）或2（女）'
   it.each([
     ['an unknown update type', { updateType: 9 }, '参数错误：updateType 必须是1、2、3或4'],
-    ['a gender outside 0–2', { updateType: 3, gender: 3 }, '参数错误：gender 必须是0、1或2'],
-    ['a nickname that is too long', { updateType: 1, nick: 'x'.repeat(21) }, '参数错误：nick 最多20个字符'],
-    ['a birth date in the future', { updateType: 2, birthdate: Date.UTC(2030, 0, 1) }, '参数错误：birthdate 必须在1900年至今之间'],
-    ['an avatar not in the catalogue', { updateType: 4, avatarId: '99' }, '头像不存在'],
-  ])('refuses %s', async (_name, body, msg) => {
-    expect((await update(body)).body.msg).toBe(msg)
+    ['no body at all', undefined, '参数错误：请求内容必须是JSON对象'],
+    ['an empty nickname', { updateType: 1, nick: '' }, NICK_EMPTY],
+    ['a nickname of spaces', { updateType: 1, nick: ' \u3000 ' }, NICK_EMPTY],
+    ['a nickname of seven characters', { updateType: 1, nick: '一二三四五六七' }, NICK_LONG],
+    ['a very long nickname', { updateType: 1, nick: 'x'.repeat(10_000) }, NICK_LONG],
+    ['a nickname with a line break', { updateType: 1, nick: '豆\n豆' }, NICK_CONTROL],
+    ['a nickname with a NUL', { updateType: 1, nick: '豆\u0000' }, NICK_CONTROL],
+    ['a nickname with a direction override', { updateType: 1, nick: '豆\u202e豆' }, NICK_CONTROL],
+    ['a nickname with a lone surrogate', { updateType: 1, nick: '豆\ud800' }, NICK_CONTROL],
+    ['a nickname that is not text', { updateType: 1, nick: 12 }, '参数错误：nick 必须是文本'],
+    ['no nickname', { updateType: 1 }, '参数错误：nick 必须是文本'],
+    ['tomorrow as the birth date', { updateType: 2, birthdate: midnight('2026-06-02') }, BIRTHDATE],
+    ['a birth date years ahead', { updateType: 2, birthdate: Date.UTC(2030, 0, 1) }, BIRTHDATE],
+    ['31 December 1899', { updateType: 2, birthdate: midnight('1899-12-31') }, BIRTHDATE],
+    ['a birth date past what a date can hold', { updateType: 2, birthdate: 9_007_199_254_740_991 }, BIRTHDATE],
+    ['a birth date far before 1900', { updateType: 2, birthdate: -9_000_000_000_000_000 }, BIRTHDATE],
+    ['a birth date as text', { updateType: 2, birthdate: '2020-03-05' }, '参数错误：birthdate 必须是毫秒时间'],
+    ['a birth date with a fraction', { updateType: 2, birthdate: 1.5 }, '参数错误：birthdate 必须是毫秒时间'],
+    ['gender 3', { updateType: 3, gender: 3 }, GENDER],
+    ['gender -1', { updateType: 3, gender: -1 }, GENDER],
+    ['gender 1.5', { updateType: 3, gender: 1.5 }, GENDER],
+    ['gender as text', { updateType: 3, gender: '1' }, '参数错误：gender 必须是整数'],
+    ['an avatar not in the catalogue', { updateType: 4, avatarId: '99' }, '头像不存在，请从头像列表中选择'],
+    ['an empty avatar id', { updateType: 4, avatarId: '' }, '参数错误：avatarId 不能为空'],
+  ])('refuses %s with its message and stores nothing', async (_name, body, msg) => {
+    const before = await home()
+    expect((await update(body)).body).toEqual({ code: 400, msg, data: null })
+    expect(await home()).toEqual(before)
   })
 })

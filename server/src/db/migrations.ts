@@ -409,6 +409,36 @@ const courseRuns: Migration = {
   },
 }
 
+// Deleting an account finds its rows in every table by index.
+const accountIndexes: Migration = {
+  async up(db: AnyDb) {
+    const byUser: [string, string, string[]][] = [
+      ['course_logs_user', 'course_logs', ['user_id']],
+      ['training_resets_user', 'training_resets', ['user_id', 'day']],
+      ['leaderboard_scores_user', 'leaderboard_scores', ['user_id']],
+      ['rewards_user', 'rewards', ['user_id']],
+      ['vr_results_user', 'vr_results', ['user_id']],
+      ['courses_user', 'courses', ['user_id']],
+      ['collected_analytics_uid', 'collected_analytics', ['uid']],
+    ]
+    for (const [name, table, columns] of byUser) await db.schema.createIndex(name).on(table).columns(columns).execute()
+  },
+}
+
+// The teacher's plan of the module tree, one per user; the courses finished are read by day from the course records.
+const modulePlans: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('module_plans')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('plan', 'text', notNull)
+      .addColumn('ready', 'integer', zero)
+      .addColumn('updated_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('course_logs_day').on('course_logs').columns(['user_id', 'day']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -417,6 +447,8 @@ export const migrations: Record<string, Migration> = {
   '0005_collected_by_age': collectedByAge,
   '0006_leaderboard_counts': leaderboardCounts,
   '0007_course_runs': courseRuns,
+  '0008_module_plans': modulePlans,
+  '0008_account_indexes': accountIndexes,
 }
 
 const provider: MigrationProvider = {

@@ -1,10 +1,12 @@
 // Development-only helpers (registered only in development mode): the SMS
-// inbox, what the collectors stored, and assigning a plan as the service
-// teacher would.
+// inbox, what the collectors stored, an account's rows per table, and
+// assigning a plan as the service teacher would.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { countAccountRows } from '../account_data.js'
 import type { Ctx } from '../context.js'
 import { ApiError, ok, parse } from '../envelope.js'
+import { checkModulePlan, modulePlanSchema, saveModulePlan, seedModulePlan } from '../module_plan.js'
 import { body, phone, wholeNumber } from './fields.js'
 
 const smsQuery = z.object({ phone })
@@ -16,6 +18,7 @@ const trainingLogsQuery = z.object({
   phone,
   limit: z.coerce.number().int().min(1).max(200).default(20),
 })
+const userRowsQuery = z.object({ phone, uid: wholeNumber('uid').optional() })
 const planBody = body({
   phone,
   templateId: z.union([wholeNumber('templateId'), z.null()]),
@@ -23,6 +26,14 @@ const planBody = body({
   replaceScore: z.number().int().min(0).max(99).optional(),
   /** true: the teacher has set the per-eye configuration; false: none. */
   strabismus: z.boolean().optional(),
+})
+
+const modulePlanBody = body({
+  phone,
+  /** The teacher's plan of the module tree; absent: the seed's plan. */
+  plan: modulePlanSchema.optional(),
+  /** false: the plan is kept but not ready yet. */
+  ready: z.boolean({ error: 'ready 必须是布尔值' }).default(true),
 })
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
@@ -94,6 +105,53 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         at: r.at,
       })),
     )
+  })
+
+  // How many rows each table holds of a phone's account. Once the account is
+  // gone its id is no longer found by the phone: a check after a deletion
+  // passes the "uid" it saw at the login, so the rows of that id are counted.
+  app.get('/dev/user-rows', async (req) => {
+    const input = parse(userRowsQuery, req.query)
+    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
+    if (input.uid === undefined && !user) throw new ApiError('用户不存在，请同时给出 uid')
+    return ok(await countAccountRows(db, { id: input.uid ?? user!.id, phone: input.phone }))
+  })
+
+  // A user's newest course log records (the module tree's starts and ends), newest first.
+  app.get('/dev/course-logs', async (req) => {
+    const input = parse(trainingLogsQuery, req.query)
+    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
+    if (!user) throw new ApiError('用户不存在')
+    const rows = await db
+      .selectFrom('course_logs')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .limit(input.limit)
+      .execute()
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        logType: r.log_type,
+        moduleId: r.module_id,
+        moduleName: r.module_name,
+        courseId: r.course_id,
+        courseName: r.course_name,
+        at: r.at,
+      })),
+    )
+  })
+
+  // Sets a user's plan of the module tree as the service teacher would.
+  app.post('/dev/module-plan', async (req) => {
+    const input = parse(modulePlanBody, req.body)
+    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
+    if (!user) throw new ApiError('用户不存在')
+    const plan = input.plan ?? seedModulePlan()
+    checkModulePlan(plan, ctx.catalog)
+    await saveModulePlan(db, user.id, plan, input.ready, ctx.now())
+    return ok(null, '模块方案已设置')
   })
 
   app.post('/dev/plan', async (req) => {

@@ -4,8 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import type { Course, Game, User } from '../db/schema.js'
+import { deleteAccount } from '../account_data.js'
 import { ApiError, ok, parse } from '../envelope.js'
-import { leaderboards, leaveLeaderboards, ownPlanCourses, planCourses, planOf, resetToday, statistics, todayProgress } from '../training.js'
+import { checkBirthdate, checkGender, checkNick } from '../profile.js'
+import { leaderboards, ownPlanCourses, planCourses, planOf, resetToday, statistics, todayProgress } from '../training.js'
+import { modulePlanOf } from '../module_plan.js'
 import { absolute } from '../urls.js'
 import { body, wholeNumber } from './fields.js'
 import { isoTime } from './register.js'
@@ -21,17 +24,20 @@ const replaceQuery = z.object({
   templateId: wholeNumber('templateId').optional(),
 })
 
-const EARLIEST_BIRTHDATE = Date.UTC(1899, 11, 31)
-
 const updateBody = z.discriminatedUnion(
   'updateType',
   [
-    body({ updateType: z.literal(1), nick: z.string({ error: 'nick 必须是文本' }).max(20, 'nick 最多20个字符') }),
+    // The kinds here (what the app always sends); the rules a person can break are in profile.ts.
+    body({ updateType: z.literal(1), nick: z.string({ error: 'nick 必须是文本' }) }),
     body({ updateType: z.literal(2), birthdate: z.number({ error: 'birthdate 必须是毫秒时间' }).int('birthdate 必须是毫秒时间') }),
-    body({ updateType: z.literal(3), gender: z.union([z.literal(0), z.literal(1), z.literal(2)], { error: 'gender 必须是0、1或2' }) }),
+    body({ updateType: z.literal(3), gender: z.number({ error: 'gender 必须是整数' }) }),
     body({
       updateType: z.literal(4),
-      avatarId: z.union([z.string().min(1).max(64), z.number().int()], { error: 'avatarId 不能为空' }).transform(String),
+      avatarId: z
+        .union([z.string().min(1, 'avatarId 不能为空').max(64, 'avatarId 过长'), z.number().int('avatarId 必须是整数或文本')], {
+          error: 'avatarId 不能为空',
+        })
+        .transform(String),
       avatarImg: z.string().max(1024).nullish(),
     }),
   ],
@@ -40,6 +46,12 @@ const updateBody = z.discriminatedUnion(
 
 export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx
+
+  // The module tree's inputs: the teacher's plan of the tree, the courses of it finished today, whether the plan is ready.
+  app.get('/userinfo/xsModulePlan', async (req) => {
+    const user = await ctx.user(req)
+    return ok(await modulePlanOf(db, user.id, ctx.catalog, ctx.clock))
+  })
 
   app.get('/userinfo/homeInfo', async (req) => {
     const user = await ctx.user(req)
@@ -117,14 +129,10 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ trainingResetTimes: left, trainingStatus: 0 }, '重置成功')
   })
 
-  // Deleting the account removes the user and, with it, everything recorded for them.
+  // Deleting the account removes the user and everything recorded for them (account_data.ts lists where).
   app.get('/userinfo/user_write_off', async (req) => {
     const user = await ctx.user(req)
-    await db.transaction().execute(async (trx) => {
-      await leaveLeaderboards(trx, user.id)
-      await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute()
-      await trx.deleteFrom('users').where('id', '=', user.id).execute()
-    })
+    await deleteAccount(db, user)
     return ok(null, '账号已注销')
   })
 
@@ -133,21 +141,20 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     const input = parse(updateBody, normaliseUpdateType(req.body))
     switch (input.updateType) {
       case 1:
-        await db.updateTable('users').set({ nick: input.nick }).where('id', '=', user.id).execute()
+        await db.updateTable('users').set({ nick: checkNick(input.nick) }).where('id', '=', user.id).execute()
         break
-      case 2:
-        if (input.birthdate < EARLIEST_BIRTHDATE || input.birthdate > ctx.now() + 86_400_000) {
-          throw new ApiError('参数错误：birthdate 必须在1900年至今之间', 400)
-        }
-        await db.updateTable('users').set({ birthdate: input.birthdate }).where('id', '=', user.id).execute()
+      case 2: {
+        const birthdate = checkBirthdate(input.birthdate, ctx.now(), settings.utcOffsetMinutes)
+        await db.updateTable('users').set({ birthdate }).where('id', '=', user.id).execute()
         break
+      }
       case 3:
-        await db.updateTable('users').set({ gender: input.gender }).where('id', '=', user.id).execute()
+        await db.updateTable('users').set({ gender: checkGender(input.gender) }).where('id', '=', user.id).execute()
         break
       case 4: {
         // The picture comes from the catalogue, whatever address the app sent.
         const avatar = ctx.catalog.avatars.find((a) => a.id === input.avatarId)
-        if (!avatar) throw new ApiError('头像不存在')
+        if (!avatar) throw new ApiError('头像不存在，请从头像列表中选择', 400)
         await db
           .updateTable('users')
           .set({ avatar_id: avatar.id, avatar_img: avatar.path })

@@ -1,0 +1,93 @@
+// Where an account's rows are: the one list that deleting an account walks,
+// and that the development row count reads. A table added to the schema is
+// either listed here or named as shared; a test fails until it is.
+import { type Kysely, sql } from 'kysely'
+import type { Db } from './db/index.js'
+import type { Database } from './db/schema.js'
+import { leaveLeaderboards } from './training.js'
+
+/** The budget key of failed password logins of a phone. */
+export const loginPhoneKey = (phone: string): string => `login:phone:${phone}`
+
+export interface AccountKeys {
+  id: number
+  phone: string
+}
+
+export interface AccountRows {
+  table: keyof Database
+  column: string
+  /** The values of `column` that mark the account's rows. */
+  values: (account: AccountKeys) => (string | number)[]
+}
+
+const byId = (column = 'user_id'): Pick<AccountRows, 'column' | 'values'> => ({ column, values: (a) => [a.id] })
+
+/** Every table with rows of one account, in deletion order (the account itself last). */
+export const ACCOUNT_ROWS: readonly AccountRows[] = [
+  { table: 'tokens', ...byId() },
+  { table: 'strabismus_configs', ...byId() },
+  // The user's own copy of a plan's courses; the template's defaults have no user.
+  { table: 'courses', ...byId() },
+  { table: 'training_logs', ...byId() },
+  { table: 'course_logs', ...byId() },
+  { table: 'course_runs', ...byId() },
+  { table: 'training_days', ...byId() },
+  { table: 'training_resets', ...byId() },
+  { table: 'training_day_summaries', ...byId() },
+  { table: 'training_day_finishes', ...byId() },
+  // Taken off the leaderboard counts first (deleteAccount).
+  { table: 'leaderboard_scores', ...byId() },
+  { table: 'rewards', ...byId() },
+  { table: 'vr_results', ...byId() },
+  { table: 'self_tests', ...byId() },
+  // What the analytics SDK sent after signing the user in carries the user's id.
+  { table: 'collected_analytics', ...byId('uid'), values: (a) => [String(a.id)] },
+  { table: 'sms_codes', column: 'phone', values: (a) => [a.phone] },
+  { table: 'rate_counters', column: 'key', values: (a) => [loginPhoneKey(a.phone)] },
+  { table: 'users', ...byId('id') },
+]
+
+/**
+ * Tables without rows of one account: content shared by everyone, the
+ * leaderboard counts (kept consistent on deletion), remote-log records
+ * (free-form, not tied to an account, deleted by age) and the schema's own.
+ */
+export const SHARED_TABLES: readonly string[] = [
+  'templates',
+  'games',
+  'banners',
+  'contacts',
+  'introductions',
+  'leaderboard_counts',
+  'collected_logs',
+  'app_meta',
+  'kysely_migration',
+  'kysely_migration_lock',
+]
+
+const anyDb = (db: Db) => db as unknown as Kysely<any>
+
+/** Deletes the account and every row of it, in one transaction. */
+export async function deleteAccount(db: Db, account: AccountKeys): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await leaveLeaderboards(trx, account.id)
+    for (const rows of ACCOUNT_ROWS) {
+      await anyDb(trx).deleteFrom(rows.table).where(sql.ref(rows.column), 'in', rows.values(account)).execute()
+    }
+  })
+}
+
+/** How many rows each table holds of the account (by its id and its phone). */
+export async function countAccountRows(db: Db, account: AccountKeys): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const rows of ACCOUNT_ROWS) {
+    const row = await anyDb(db)
+      .selectFrom(rows.table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(sql.ref(rows.column), 'in', rows.values(account))
+      .executeTakeFirstOrThrow()
+    counts[rows.table] = Number(row.n)
+  }
+  return counts
+}
