@@ -41,6 +41,7 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   { table: 'rewards', ...byId() },
   { table: 'vr_results', ...byId() },
   { table: 'self_tests', ...byId() },
+  { table: 'module_plans', ...byId() },
   // What the analytics SDK sent after signing the user in carries the user's id.
   { table: 'collected_analytics', ...byId('uid'), values: (a) => [String(a.id)] },
   { table: 'sms_codes', column: 'phone', values: (a) => [a.phone] },

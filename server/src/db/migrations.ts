@@ -409,11 +409,10 @@ const courseRuns: Migration = {
   },
 }
 
-// Deleting an account finds its rows in every table by index.
+// Deleting an account finds its rows in every table by index (course_logs by course_logs_day).
 const accountIndexes: Migration = {
   async up(db: AnyDb) {
     const byUser: [string, string, string[]][] = [
-      ['course_logs_user', 'course_logs', ['user_id']],
       ['training_resets_user', 'training_resets', ['user_id', 'day']],
       ['leaderboard_scores_user', 'leaderboard_scores', ['user_id']],
       ['rewards_user', 'rewards', ['user_id']],
@@ -448,7 +447,7 @@ export const migrations: Record<string, Migration> = {
   '0006_leaderboard_counts': leaderboardCounts,
   '0007_course_runs': courseRuns,
   '0008_module_plans': modulePlans,
-  '0008_account_indexes': accountIndexes,
+  '0009_account_indexes': accountIndexes,
 }
 
 const provider: MigrationProvider = {
