@@ -39,6 +39,10 @@ export class Catalog {
   readonly avatars: Avatar[]
   /** Ids (as text) of the courses of the training configuration's module tree. */
   readonly moduleCourseIds: Set<string>
+  /** The module (id as text) of each course of the module tree, by the course's id as text. */
+  readonly moduleOfCourse: Map<string, string>
+  /** Ids (as text) of the modules of the module tree, each with the ids of its courses. */
+  readonly moduleCourses: Map<string, Set<string>>
 
   private constructor(
     private readonly templates: TemplateRecord[],
@@ -51,8 +55,10 @@ export class Catalog {
     }
     const avatarDoc = JSON.parse(this.documents.get('/config/avatar.json')!) as { id: string; image: string }[]
     this.avatars = avatarDoc.map((a) => ({ id: String(a.id), path: withOrigin(a.image, '') }))
-    const modules = JSON.parse(this.documents.get('/config/train.json')!) as { children?: { id: unknown }[] }[]
+    const modules = JSON.parse(this.documents.get('/config/train.json')!) as { id: unknown; children?: { id: unknown }[] }[]
     this.moduleCourseIds = new Set(modules.flatMap((m) => (m.children ?? []).map((c) => String(c.id))))
+    this.moduleOfCourse = new Map(modules.flatMap((m) => (m.children ?? []).map((c) => [String(c.id), String(m.id)] as const)))
+    this.moduleCourses = new Map(modules.map((m) => [String(m.id), new Set((m.children ?? []).map((c) => String(c.id)))]))
   }
 
   static async load(db: Db, dir = configDir): Promise<Catalog> {

@@ -319,10 +319,11 @@ export async function recordCourseLog(
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   await groupCommit(db).run(async (trx) => {
-    // The start of a module-tree run opens it: a video run closes it with a training log record.
+    // The start of a module-tree run opens it; its end (this record for a game, the training log
+    // record for a video) closes it, and an end without an open start is refused.
     const key = runKey(null, log.course_id)
     if (log.log_type === '1') await openRun(trx, userId, key, at)
-    else await closeRun(trx, userId, key, at, false)
+    else await closeRun(trx, userId, key, at, true)
     await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
     await trx
       .insertInto('course_logs')

@@ -189,6 +189,16 @@ export interface TrainingDayFinishesTable {
   log_id: number
 }
 
+/** The service teacher's plan of the module tree for one user. */
+export interface ModulePlansTable {
+  user_id: number
+  /** JSON: the plan module records (id, isShow, sortBy, children with id, isShow, sortBy, time, resetTime, copyWriting). */
+  plan: string
+  /** 1 once the teacher has finished the plan. */
+  ready: number
+  updated_at: number
+}
+
 /** A user's latest run of each course: whether its start still waits for its end. */
 export interface CourseRunsTable {
   user_id: number
@@ -302,6 +312,7 @@ export interface Database {
   training_day_finishes: TrainingDayFinishesTable
   leaderboard_scores: LeaderboardScoresTable
   course_runs: CourseRunsTable
+  module_plans: ModulePlansTable
   leaderboard_counts: LeaderboardCountsTable
   rewards: RewardsTable
   vr_results: VrResultsTable

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { configDir } from '../catalog.js'
 import { dayKey } from '../days.js'
 import type { Passwords } from '../passwords.js'
+import { saveModulePlan, seedModulePlan } from '../module_plan.js'
 import { demoPasswordOf, receivedDemoPasswordOf, serverRoot, type Settings } from '../settings.js'
 import { loadPlan, writeTrainingLog } from '../training.js'
 import { withOrigin } from '../urls.js'
@@ -106,6 +107,8 @@ interface DemoSeed {
   } | null
   /** Plan courses (by "courseOrder") finished on the day of the seed, in that order. */
   finishedToday: number[]
+  /** true: the teacher has set this account's plan of the module tree (the seed's plan). */
+  modulePlan?: boolean
   /** Past days (1 = yesterday … days): no training on restDays, the target missed on partialDays. */
   history: { days: number; restDays: number[]; partialDays: number[] }
 }
@@ -169,6 +172,7 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
       .insertInto('courses')
       .values(plan.map((c) => courseRow(c, user.id)))
       .execute()
+    if (account.modulePlan) await saveModulePlan(trx, user.id, seedModulePlan(), true, now)
     const s = account.strabismus
     if (s) {
       await trx

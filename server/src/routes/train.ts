@@ -142,6 +142,9 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/train/begin_end_course_log', async (req) => {
     const user = await ctx.user(req)
     const input = parse(courseLogBody, req.body)
+    // As with the training log record: only a course of the module tree is recorded.
+    const courseId = text(input.courseId)
+    if (courseId === null || !ctx.catalog.moduleCourseIds.has(courseId)) throw new ApiError(UNKNOWN_COURSE)
     await recordCourseLog(
       db,
       user.id,
@@ -150,7 +153,7 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
         log_type: input.logType,
         module_id: text(input.moduleId),
         module_name: text(input.moduleName),
-        course_id: text(input.courseId),
+        course_id: courseId,
         course_name: text(input.courseName),
       },
       ctx.clock,
