@@ -49,6 +49,11 @@ const DRAWN = {
   operating_instructions: [44, 42],
   // Start page: the replace button is drawn 54 wide in the preparation frame's corner.
   change: [54, 54],
+  // Settings page: the panel is 0.8 of the screen height at 446 : 251; its tiles share the content width.
+  setting_bg: [455, 256],
+  setting_tile_week: [94, 90],
+  setting_tile_total: [94, 90],
+  setting_tile_active: [94, 90],
 };
 
 // Fixed encoder settings: the best palette libimagequant finds, full dithering.

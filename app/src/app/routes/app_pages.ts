@@ -11,7 +11,7 @@ export class AppPages {
   { name: '/login', entry: 'plain', page: () => import('../modules/login/views/login_view.vue'), binding: () => import('../modules/login/bindings/login_binding').then((m) => m.LoginBinding) },
   placeholder('/training', 'instant', 'TrainingView', 'TrainingController'),
   { ...placeholder('/test', 'plain', 'TestView', 'TestController'), children: [placeholder('/test', 'plain', 'TestView', 'TestController')] },
-  placeholder('/setting', 'dialog', 'SettingView', 'SettingController'),
+  { name: '/setting', entry: 'dialog', page: () => import('../modules/setting/views/setting_view.vue'), binding: () => import('../modules/setting/bindings/setting_binding').then((m) => m.SettingBinding) },
   { name: '/dialog_web_view', entry: 'dialog', page: () => import('../modules/dialog_web_view_module/dialog_web_view_page.vue'), binding: () => import('../modules/dialog_web_view_module/dialog_web_view_binding').then((m) => m.DialogWebViewBinding) },
   { name: '/dialog_custom', entry: 'dialog', page: () => import('../modules/dialog_custom_module/dialog_custom_page.vue'), binding: () => import('../modules/dialog_custom_module/dialog_custom_binding').then((m) => m.DialogCustomBinding) },
   { name: '/dialog_image', entry: 'dialog', page: () => import('../modules/dialog_image_module/dialog_image_page.vue'), binding: () => import('../modules/dialog_image_module/dialog_image_binding').then((m) => m.DialogImageBinding) },
