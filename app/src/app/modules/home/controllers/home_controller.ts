@@ -28,6 +28,9 @@ export const DEFAULT_BANNER: Readonly<Rec> = Object.freeze({
   urls: ['assets/images/banner1.png', 'assets/images/banner2.png'].join(','),
 })
 
+/** The module tree's inputs for the logged-in user: plan list, completed list, plan-ready flag. */
+export const MODULE_PLAN_PATH = '/userinfo/xsModulePlan'
+
 /** Days an exclusive-service pop-up waits before it shows again, unless its entry says otherwise. */
 const DEFAULT_SHOW_DAYS = 7
 const DAY_MS = 86_400_000
@@ -104,7 +107,7 @@ export class HomeController extends Controller implements AppStateAware {
   trainConfig: unknown = null
   readonly equipmentReceived = ref(false)
   exclusiveServiceDocument: Rec | null = null
-  /** The module tree's plan, completed modules and readiness; reset here, filled elsewhere. */
+  /** The module tree's plan, completed modules and readiness: loaded with the home information, reset with the guest values. */
   planList: Rec[] = []
   readonly completedList = shallowRef<Rec[]>([])
   readonly planReady = ref(false)
@@ -204,6 +207,14 @@ export class HomeController extends Controller implements AppStateAware {
         const payload = await NetWorkUtils.get('/userinfo/homeInfo', isShowLoading)
         if (this.superseded(seq)) return this.latestLoad
         this.applyHomeInfo(isRecord(payload) ? payload : {})
+        // The module tree's plan follows the home information (so an expired login is told once);
+        // its failure leaves the tree without a plan, not the home without its data.
+        const plan = await NetWorkUtils.get(MODULE_PLAN_PATH, false).catch((e: unknown) => {
+          console.log('模块方案加载失败:', String(e))
+          return null
+        })
+        if (this.superseded(seq)) return this.latestLoad
+        this.applyModulePlan(plan)
       } catch (e) {
         console.error('首页发生异常:', e)
         // The failure is always told; only a load nothing newer has replaced resets the page
@@ -255,6 +266,14 @@ export class HomeController extends Controller implements AppStateAware {
         StorageUtils.set('course_complete', today)
       }
     }
+  }
+
+  /** The teacher's plan of the module tree, the tree's courses finished today and whether the plan is ready. */
+  private applyModulePlan(data: unknown): void {
+    const d = isRecord(data) ? data : {}
+    this.planList = asList(d.planList).filter(isRecord)
+    this.completedList.value = asList(d.completedList).filter(isRecord)
+    this.planReady.value = d.planReady === 1
   }
 
   /** Back to the guest values; the plan, the cards and the home record stay. */

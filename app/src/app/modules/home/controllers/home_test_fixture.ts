@@ -14,7 +14,7 @@ import { Consent } from '../../../utils/consent'
 import { UmengUtils } from '../../../utils/umeng_utils'
 import { UserUtils } from '../../../utils/user_utils'
 import { HomeBinding } from '../bindings/home_binding'
-import { HomeController } from './home_controller'
+import { HomeController, MODULE_PLAN_PATH } from './home_controller'
 
 const API_BASE = 'http://api.test/api'
 const CONFIG_HOST = 'http://config.test'
@@ -114,8 +114,9 @@ export class Harness {
     this.config.set(path, () => reply)
   }
 
+  /** The paths asked for, without the module tree's plan that follows every logged-in load (see `requests`). */
   paths(): string[] {
-    return this.requests.map((r) => r.path)
+    return this.requests.map((r) => r.path).filter((p) => p !== MODULE_PLAN_PATH)
   }
 
   pushed(name: string): Push[] {
@@ -195,6 +196,7 @@ export async function setUpHome(opts: { firstRun?: boolean; loggedIn?: boolean }
 
   h.serve('/guest/home', { data: GUEST_TEMPLATES })
   h.serve('/userinfo/homeInfo', { data: homeInfo() })
+  h.serve(MODULE_PLAN_PATH, { data: { planList: [], completedList: [], planReady: 0 } })
   h.serve('/content/activities', { data: [] })
   h.serve('/content/contact', { data: [] })
   h.serve('/app/xsTrainingIntroduction/list', { data: { records: [] } })
