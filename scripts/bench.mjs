@@ -1,6 +1,9 @@
 // `npm run bench`: what the first home frame transfers, how long it takes
-// against the floor page of our stack, Lighthouse for both, and API latency.
-// Settings: BENCH_PORT (8199), BENCH_PAIRS of cold loads (7), BENCH_LIGHTHOUSE_RUNS
+// against the floor page of our stack, the game course run (heaps over a long
+// session, the player's frame time, the start of a game), Lighthouse for both
+// pages, and API latency.
+// Settings: BENCH_PORT (8199), BENCH_PAIRS of cold loads (7), BENCH_GAME_RUNS in
+// the long session (10; 0 skips the game course figures), BENCH_LIGHTHOUSE_RUNS
 // per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
 // fixed-rate load cases, BENCH_VERBOSE=1 prints a home load's timeline.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -8,12 +11,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
-import { buildApp, ensureNodeModules, findChromium, root, startServer } from './lib.mjs'
+import { buildApp, buildPlayer, ensureNodeModules, findChromium, root, startServer } from './lib.mjs'
 import { buildFloor } from './bench_floor.mjs'
 import { serveBuilt } from './bench_static.mjs'
 import { CPU_SLOWDOWN, coldLoad, median, transferByKind } from './bench_page.mjs'
 import { lighthouseScore } from './bench_lighthouse.mjs'
 import { tapToPreparation } from './bench_prepare.mjs'
+import { gameBench } from './bench_game.mjs'
 import { randomBytes } from 'node:crypto'
 
 ensureNodeModules()
@@ -22,6 +26,9 @@ const port = Number(process.env.BENCH_PORT ?? 8199)
 const pairs = Number(process.env.BENCH_PAIRS ?? 7)
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const origin = `http://localhost:${port}`
+// The player from another site than the app, as on Android (bench_game.mjs says why).
+const playerOrigin = `http://127.0.0.1:${port}`
+const gameRuns = Number(process.env.BENCH_GAME_RUNS ?? 10)
 const work = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
 const TEXT = '游客用户'
 /** A returning guest who has accepted the first-run dialog: the home page is all there is. */
@@ -33,11 +40,28 @@ const returningGuest = () => {
 // The demo account, for the figure that needs a plan: its password made for this run only.
 const demoPhone = '13800138000'
 const demoPassword = randomBytes(12).toString('base64url')
+// The second demo account, whose plan's current course is a game.
+const gamePhone = '13800138001'
+const gamePassword = randomBytes(12).toString('base64url')
 
 const dist = join(work, 'dist')
-buildApp(origin, dist)
+const playerDir = join(work, 'player')
+buildApp(origin, dist, { VITE_PLAYER_URL: `${playerOrigin}/player/index.html` })
+buildPlayer(origin, playerDir)
 const server = startServer(
-  { PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', PUBLIC_ORIGIN: origin, VELTRIN_DB: join(work, 'bench.db'), VELTRIN_APP_DIST: dist, DEMO_PHONE: demoPhone, DEMO_PASSWORD: demoPassword },
+  {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VELTRIN_DEV: '0',
+    PUBLIC_ORIGIN: origin,
+    VELTRIN_DB: join(work, 'bench.db'),
+    VELTRIN_APP_DIST: dist,
+    VELTRIN_PLAYER_DIR: playerDir,
+    DEMO_PHONE: demoPhone,
+    DEMO_PASSWORD: demoPassword,
+    RECEIVED_DEMO_PHONE: gamePhone,
+    RECEIVED_DEMO_PASSWORD: gamePassword,
+  },
   { stdio: 'ignore' },
 )
 let floorServer = null
@@ -71,6 +95,7 @@ const exe = findChromium()
 const ours = []
 const floor = []
 let prepare = null
+let game = []
 if (exe) {
   const { chromium } = require('@playwright/test')
   const browser = await chromium.launch({
@@ -90,6 +115,8 @@ if (exe) {
   }
   // The tap on "去训练" to the preparation picture drawn, as the demo user.
   prepare = await tapToPreparation(browser, origin, { phone: demoPhone, password: demoPassword, runs: 5 }).catch((e) => String(e instanceof Error ? e.message : e).split('\n')[0])
+  // The game course run: heaps over a long session, frame time, the start of a game.
+  if (gameRuns > 0) game = await gameBench(browser, origin, playerOrigin, { phone: gamePhone, password: gamePassword, runs: gameRuns })
   await browser.close()
 }
 
@@ -125,6 +152,7 @@ else {
   if (floor.length) lines.push(`  floor GET /data.json           ${asked(floor)}`)
   if (Array.isArray(prepare)) lines.push(`  "去训练" → preparation picture drawn   median ${median(prepare)} ms of [${prepare.join(', ')}] (${CPU_SLOWDOWN}× CPU throttling)`)
   else lines.push(`  "去训练" → preparation picture: skipped: ${prepare}`)
+  lines.push(...game)
   if (process.env.BENCH_VERBOSE === '1') {
     const at = median(ours.map((l) => l.shownMs))
     const typical = ours.reduce((a, b) => (Math.abs(b.shownMs - at) < Math.abs(a.shownMs - at) ? b : a))

@@ -18,13 +18,13 @@ export async function passwordLogin(origin, phone, password) {
 }
 
 /** The home page's pop-ups of the exclusive-service document, as shown just now, so they stay away. */
-async function popUpsSeen(origin) {
+export async function popUpsSeen(origin) {
   const doc = await (await fetch(`${origin}/config/exclusiveservice/init.json`)).json()
   return Object.fromEntries((doc.ads ?? []).flatMap((a) => (a.title ? [[a.title, Date.now()]] : [])))
 }
 
 /** Runs in the page before its scripts: consent answered, pop-ups and the plan's introduction seen, the user logged in. */
-function loggedIn([user, phone, seen]) {
+export function loggedIn([user, phone, seen]) {
   const put = (k, v) => localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
   for (const [k, v] of Object.entries(seen)) put(k, v)
   put('isFirst', false)
