@@ -126,8 +126,11 @@ describe('NativeDataInteraction', () => {
     p.start()
     p.clear()
     p.send('NativeDataInteraction', config('NoSuchGame'))
+    p.send('NativeDataInteraction', config('constructor'))
+    p.send('NativeDataInteraction', '__proto__')
+    p.send('SceneLoader', 'toString')
     p.frames.step(2)
-    expect(p.texts()).toEqual(['没有场景'])
+    expect(p.texts()).toEqual(['没有场景', '没有场景', '没有场景', '没有场景'])
     expect(p.runtime.sceneName()).toBe('Main')
   })
 

@@ -146,7 +146,7 @@ export class Runtime {
   }
 
   private loadConfigured(config: GameConfig): void {
-    const entry = this.deps.registry[config.SceneName]
+    const entry = this.entryOf(config.SceneName)
     if (config.SceneName === HOME || config.SceneName === LOADER_HOME) {
       this.goHome()
       this.emit('返回主页')
@@ -161,13 +161,18 @@ export class Runtime {
     this.show(config.SceneName, entry, config, 'native')
   }
 
+  /** The registry's own entries only: "constructor" or "__proto__" is no scene. */
+  private entryOf(name: string): SceneEntry | undefined {
+    return Object.hasOwn(this.deps.registry, name) ? this.deps.registry[name] : undefined
+  }
+
   private loaderMessage(text: string): void {
     const name = text.trim()
     if (name === LOADER_HOME || name === HOME) {
       this.show(LOADER_HOME, this.deps.home, { SceneName: LOADER_HOME }, 'home')
       return
     }
-    const entry = this.deps.registry[name]
+    const entry = this.entryOf(name)
     if (!entry) {
       this.emit('没有场景')
       return
