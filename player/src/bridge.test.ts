@@ -127,7 +127,7 @@ describe('NativeDataInteraction', () => {
     p.clear()
     p.send('NativeDataInteraction', config('NoSuchGame'))
     p.send('NativeDataInteraction', config('constructor'))
-    p.send('NativeDataInteraction', '__proto__')
+    p.send('NativeDataInteraction', 'hasOwnProperty')
     p.send('SceneLoader', 'toString')
     p.frames.step(2)
     expect(p.texts()).toEqual(['没有场景', '没有场景', '没有场景', '没有场景'])
