@@ -4,6 +4,7 @@ import { setVideoPlayerFactory, type VideoPlayer } from '@/platform/video'
 export class FakePlayer implements VideoPlayer {
   disposed = false
   paused = 0
+  played = 0
   private settle: { resolve(): void; reject(e: Error): void } | null = null
   private readonly ready: Promise<void>
 
@@ -19,6 +20,10 @@ export class FakePlayer implements VideoPlayer {
   }
   failed(): void {
     this.settle?.reject(new Error('404'))
+  }
+  play(): Promise<boolean> {
+    this.played++
+    return Promise.resolve(!this.disposed)
   }
   pause(): void {
     this.paused++

@@ -40,11 +40,11 @@ export class AppPages {
   { name: '/switch-mode', entry: 'dialog', page: () => import('../modules/switch_mode/views/switch_mode_view.vue'), binding: () => import('../modules/switch_mode/bindings/switch_mode_binding').then((m) => m.SwitchModeBinding) },
   { ...visualFusionImage(), children: [visualFusionImage()] },
   { name: '/self-test-list', entry: 'plain', page: () => import('../modules/self_test_list/views/self_test_list_view.vue'), binding: () => import('../modules/self_test_list/bindings/self_test_list_binding').then((m) => m.SelfTestListBinding) },
-  placeholder('/exclusive-service', 'plain', 'ExclusiveServiceView', 'ExclusiveServiceController'),
-  placeholder('/exclusive-service-video', 'dialog', 'ExclusiveServiceVideoView', 'ExclusiveServiceVideoController'),
-  placeholder('/exclusive-service-image-other-app', 'plain', 'ExclusiveServiceImageOtherAppView', 'ExclusiveServiceImageOtherAppController'),
-  placeholder('/exclusive-service-image-top-bottom', 'plain', 'ExclusiveServiceImageTopBottomView', 'ExclusiveServiceImageTopBottomController'),
-  placeholder('/exclusive-service-image-left-right', 'plain', 'ExclusiveServiceImageLeftRightView', 'ExclusiveServiceImageLeftRightController'),
-  placeholder('/exclusive-service-dialog-image', 'dialog', 'ExclusiveServiceDialogImageView', 'ExclusiveServiceDialogImageController'),
+  { name: '/exclusive-service', entry: 'plain', page: () => import('../modules/exclusive_service/views/exclusive_service_view.vue'), binding: () => import('../modules/exclusive_service/bindings/exclusive_service_binding').then((m) => m.ExclusiveServiceBinding) },
+  { name: '/exclusive-service-video', entry: 'dialog', page: () => import('../modules/exclusive_service_video/views/exclusive_service_video_view.vue'), binding: () => import('../modules/exclusive_service_video/bindings/exclusive_service_video_binding').then((m) => m.ExclusiveServiceVideoBinding) },
+  { name: '/exclusive-service-image-other-app', entry: 'plain', page: () => import('../modules/exclusive_service_image_other_app/views/exclusive_service_image_other_app_view.vue'), binding: () => import('../modules/exclusive_service_image_other_app/bindings/exclusive_service_image_other_app_binding').then((m) => m.ExclusiveServiceImageOtherAppBinding) },
+  { name: '/exclusive-service-image-top-bottom', entry: 'plain', page: () => import('../modules/exclusive_service_image_top_bottom/views/exclusive_service_image_top_bottom_view.vue'), binding: () => import('../modules/exclusive_service_image_top_bottom/bindings/exclusive_service_image_top_bottom_binding').then((m) => m.ExclusiveServiceImageTopBottomBinding) },
+  { name: '/exclusive-service-image-left-right', entry: 'plain', page: () => import('../modules/exclusive_service_image_left_right/views/exclusive_service_image_left_right_view.vue'), binding: () => import('../modules/exclusive_service_image_left_right/bindings/exclusive_service_image_left_right_binding').then((m) => m.ExclusiveServiceImageLeftRightBinding) },
+  { name: '/exclusive-service-dialog-image', entry: 'dialog', page: () => import('../modules/exclusive_service_dialog_image/views/exclusive_service_dialog_image_view.vue'), binding: () => import('../modules/exclusive_service_dialog_image/bindings/exclusive_service_dialog_image_binding').then((m) => m.ExclusiveServiceDialogImageBinding) },
   ]
 }

@@ -25,6 +25,12 @@ class FakeElement extends EventTarget implements MediaElement {
   load() {
     this.loads++
   }
+  plays = 0
+  refusePlay = false
+  play() {
+    this.plays++
+    return this.refusePlay ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve()
+  }
   pause() {
     this.pauses++
   }
@@ -94,6 +100,17 @@ describe('web video player', () => {
     leaveFullscreen()
     expect(restored()).toBe(0)
     await expect(player.initialize()).rejects.toThrow()
+  })
+
+  it('plays when asked; a refused start reports false and leaves the controls; a released player never plays', async () => {
+    const { el, player } = setUp()
+    await expect(player.play()).resolves.toBe(true)
+    el.refusePlay = true
+    await expect(player.play()).resolves.toBe(false)
+    expect(el.plays).toBe(2)
+    player.dispose()
+    await expect(player.play()).resolves.toBe(false)
+    expect(el.plays).toBe(2)
   })
 
   it('leaving full screen restores landscape without system bars', () => {

@@ -5,13 +5,16 @@ import { lockLandscape, hideSystemBars } from '../screen'
  * controls, and a full-screen mode. Pages hold a `VideoPlayer` and never the
  * element behind it, so a native player can take the web one's place.
  *
- * Playback never starts by itself: the user presses play. Leaving full screen
- * brings back landscape without system bars, as the rest of the app has it.
+ * Playback starts when the user presses play, or when a page asks for it with
+ * `play()` (a page that opens to watch a video). Leaving full screen brings
+ * back landscape without system bars, as the rest of the app has it.
  */
 export interface VideoPlayer {
   readonly url: string
   /** Resolves once the video's size and length are known; rejects when it cannot be loaded. */
   initialize(): Promise<void>
+  /** Starts playing from where it is, once; resolves false when the platform refused (the controls still work). */
+  play(): Promise<boolean>
   pause(): void
   /** Stops loading and releases the video; the player is of no further use. */
   dispose(): void
@@ -35,6 +38,7 @@ export interface MediaElement {
   setAttribute(name: string, value: string): void
   removeAttribute(name: string): void
   load(): void
+  play(): Promise<void> | void
   pause(): void
   remove(): void
   addEventListener(type: string, listener: () => void): void
@@ -116,6 +120,18 @@ export class WebVideoPlayer implements VideoPlayer {
       if (el.readyState >= HAVE_METADATA) onReady()
     })
     return this.initializing
+  }
+
+  async play(): Promise<boolean> {
+    if (this.isDisposed) return false
+    try {
+      await this.element.play()
+      return true
+    } catch (e) {
+      // A platform that wants a tap first refuses; the user presses play instead.
+      console.log('视频未能自动播放:', String(e))
+      return false
+    }
   }
 
   pause(): void {
