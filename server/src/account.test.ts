@@ -61,9 +61,36 @@ describe('logout and deletion', () => {
   it('logout ends only the token it was called with', async () => {
     const first = await loginDemo(h.app)
     const second = await loginDemo(h.app)
-    expect((await call(h.app, 'GET', '/api/register/user_logout', { token: first })).body.code).toBe(0)
+    expect((await call(h.app, 'GET', '/api/register/user_logout', { token: first })).body).toEqual({ code: 0, msg: '已退出登录', data: null })
     expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token: first })).status).toBe(401)
     expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token: second })).body.code).toBe(0)
+  })
+
+  it('a logged-out token answers 401 on every route that needs a login, and changes nothing there', async () => {
+    const token = await loginDemo(h.app)
+    const other = await loginDemo(h.app)
+    const nickOf = async () => (await call(h.app, 'GET', '/api/userinfo/homeInfo', { token: other })).body.data.nick
+    const nick = await nickOf()
+    expect((await call(h.app, 'GET', '/api/register/user_logout', { token })).body.code).toBe(0)
+    const routes: ['GET' | 'POST', string, unknown?][] = [
+      ['GET', '/api/userinfo/homeInfo'],
+      ['GET', '/api/userinfo/xsCourses/UserDefinedGames?templateId=1'],
+      ['POST', '/api/userinfo/update_user_info', { updateType: 1, nick: '退出后' }],
+      ['GET', '/api/userinfo/newTrainingReset'],
+      ['GET', '/api/xsSelfTestTrainLog/xsSelfList'],
+      ['POST', '/api/train/get_reward', { id: 1, parameter: 'x' }],
+      ['GET', '/api/register/user_logout'],
+      ['GET', '/api/userinfo/user_write_off'],
+    ]
+    for (const [method, url, body] of routes) {
+      expect(await call(h.app, method, url, { token, body }), url).toEqual({ status: 401, body: { code: 401, msg: '登录过期', data: null } })
+    }
+    expect(await nickOf()).toBe(nick)
+    expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token: other })).status).toBe(200)
+  })
+
+  it('logout without a token is 401', async () => {
+    expect((await call(h.app, 'GET', '/api/register/user_logout')).status).toBe(401)
   })
 
   it('deleting the account removes it: the token is dead and the phone starts afresh', async () => {

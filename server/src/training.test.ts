@@ -206,7 +206,10 @@ describe('a day of training', () => {
       expect((await plan()).xsCourse.every((c: any) => c.isTraining === 0)).toBe(true)
     }
     await finishCourses(detail, enabled.slice(0, 1))
-    expect((await get('/api/userinfo/newTrainingReset')).body.msg).toBe('今天的重置次数已用完')
+    expect((await get('/api/userinfo/newTrainingReset')).body).toEqual({ code: 1, msg: '今天的重置次数已用完', data: null })
+    // Refused: today's records still count.
+    expect(await home()).toMatchObject({ trainingStatus: 1, trainingResetTimes: 0 })
+    expect((await plan()).xsCourse.find((c: any) => c.id === enabled[0].id).isTraining).toBe(1)
   })
 
   it('keeps the end of a video run opened from the module tree (started by a course log) without counting it as a plan course', async () => {
