@@ -191,7 +191,8 @@ test('as the demo user: "开始训练", the introduction once, the seed\'s plan,
   await routeEl(page, '/dialog_video').getByTestId('video-close').click()
   const question = routeEl(page, '/dialog_custom')
   await expect(question.getByTestId('dialog-content')).toHaveText('是否已经跟着老师\n一起做完训练')
-  // From here the break counts down only as the test moves the clock.
+  // From here the break counts down only as the test moves the clock (no loading indicator is left to fade out).
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await pauseClock(page)
   const ended = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/train/new_start_training' && r.request().method() === 'POST')
   await question.getByText('是', { exact: true }).click()
