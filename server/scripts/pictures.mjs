@@ -248,33 +248,66 @@ for (const [slug, palette, name, art, hint] of courses.filter(([slug]) => ['red-
   put(`courses/guide-${slug}.svg`, card(886, 560, palette, { title: `${name} · 玩法说明`, sub: [`1. ${hint}`, '2. 计时结束前尽量多完成几次', '3. 觉得眼睛累了，可以点右上角暂停', '4. 训练结束后按提示休息'], motif: place(art, 720, 330, 200), titleSize: 44 }))
 }
 
-// Avatars: friendly animal faces on coloured circles.
-const animals = [
-  ['#ffcf70', '#ff9f43', 'cat'], ['#a8e6cf', '#3dbb8f', 'frog'], ['#ffd3e0', '#ff6fa3', 'rabbit'], ['#c7ceea', '#6c7bd1', 'bear'],
-  ['#ffe08a', '#ffb300', 'chick'], ['#b5ead7', '#2fbf71', 'panda'], ['#ffdac1', '#ff7b54', 'fox'], ['#e2d1f9', '#8f6bff', 'owl'],
-]
-animals.forEach(([bg, face, kind], i) => {
-  const ears = {
-    cat: `<path d="M32 48 L38 18 L56 38 Z M88 48 L82 18 L64 38 Z" fill="${face}"/>`,
-    rabbit: `<ellipse cx="46" cy="26" rx="9" ry="22" fill="${face}"/><ellipse cx="74" cy="26" rx="9" ry="22" fill="${face}"/>`,
-    bear: `<circle cx="36" cy="38" r="12" fill="${face}"/><circle cx="84" cy="38" r="12" fill="${face}"/>`,
-    panda: `<circle cx="36" cy="38" r="12" fill="#2b3a67"/><circle cx="84" cy="38" r="12" fill="#2b3a67"/>`,
-    fox: `<path d="M30 52 L34 16 L58 40 Z M90 52 L86 16 L62 40 Z" fill="${face}"/>`,
-    owl: `<path d="M34 44 L40 24 L52 38 Z M86 44 L80 24 L68 38 Z" fill="${face}"/>`,
-    frog: `<circle cx="42" cy="40" r="13" fill="${face}"/><circle cx="78" cy="40" r="13" fill="${face}"/>`,
-    chick: `<path d="M60 28 q -6 -12 0 -16 q 6 4 0 16" fill="${face}"/>`,
-  }[kind]
-  const head = kind === 'panda' ? '#ffffff' : face
-  const eyeRing = kind === 'panda' ? `<ellipse cx="48" cy="66" rx="9" ry="11" fill="#2b3a67"/><ellipse cx="72" cy="66" rx="9" ry="11" fill="#2b3a67"/>` : ''
-  const eyeColor = kind === 'panda' ? '#ffffff' : '#2b3a67'
-  const mouth = kind === 'chick' || kind === 'owl' ? `<path d="M55 76 L65 76 L60 84 Z" fill="#ff8000"/>` : `<path d="M52 80 q 8 7 16 0" stroke="#2b3a67" stroke-width="3" fill="none" stroke-linecap="round"/>`
-  put(
-    `avatars/avatar-${i + 1}.svg`,
-    svg(120, 120, [], `<circle cx="60" cy="60" r="60" fill="${bg}"/>${ears}<circle cx="60" cy="68" r="34" fill="${head}"/>${eyeRing}
-<circle cx="48" cy="66" r="5" fill="${eyeColor}"/><circle cx="72" cy="66" r="5" fill="${eyeColor}"/><circle cx="49.5" cy="64.5" r="1.6" fill="#ffffff"/><circle cx="73.5" cy="64.5" r="1.6" fill="#ffffff"/>
-<circle cx="40" cy="78" r="5" fill="#ff6fa3" opacity="0.35"/><circle cx="80" cy="78" r="5" fill="#ff6fa3" opacity="0.35"/>${mouth}`),
-  )
-})
+// Avatars: friendly animal faces on coloured circles, each with its own
+// features (ears, muzzle, beak, whiskers), so a child tells them apart at 47
+// pixels. No gradients: the ids of the other pictures stay as they are.
+{
+  const INK = '#2b3a67'
+  const eyes = (y, { dx = 12, r = 5, color = INK, shine = '#ffffff' } = {}) =>
+    [60 - dx, 60 + dx].map((x) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/><circle cx="${x + r * 0.35}" cy="${y - r * 0.35}" r="${r * 0.34}" fill="${shine}"/>`).join('')
+  const cheeks = (y, dx = 21, color = '#ff6fa3') =>
+    `<circle cx="${60 - dx}" cy="${y}" r="5.5" fill="${color}" opacity="0.4"/><circle cx="${60 + dx}" cy="${y}" r="5.5" fill="${color}" opacity="0.4"/>`
+  const smile = (y, w = 7) => `<path d="M${60 - w} ${y} q ${w} ${w} ${w * 2} 0" stroke="${INK}" stroke-width="3" fill="none" stroke-linecap="round"/>`
+  const catMouth = (y) => `<path d="M53 ${y} q 3.5 4 7 0 q 3.5 4 7 0" stroke="${INK}" stroke-width="2.6" fill="none" stroke-linecap="round"/>`
+  const ring = `<circle cx="60" cy="60" r="56" fill="none" stroke="#ffffff" stroke-opacity="0.45" stroke-width="3"/>`
+  const faces = [
+    // 1 cat: pointed ears with pink insides, whiskers, a small pink nose
+    ['#ffd98a', () => `<path d="M30 56 L34 20 L58 40 Z M90 56 L86 20 L62 40 Z" fill="#ff9f43"/><path d="M36 46 L38 29 L50 40 Z M84 46 L82 29 L70 40 Z" fill="#ffc2d8"/>
+<ellipse cx="60" cy="68" rx="34" ry="31" fill="#ff9f43"/><path d="M46 40 q 4 8 0 14 M60 38 v 14 M74 40 q -4 8 0 14" stroke="#e8802a" stroke-width="3" fill="none" stroke-linecap="round"/>
+${eyes(66)}<path d="M56 75 h 8 l -4 4 z" fill="#ff6fa3"/>${catMouth(79)}
+<path d="M22 72 h 16 M23 80 l 15 -3 M98 72 h -16 M97 80 l -15 -3" stroke="${INK}" stroke-width="1.8" stroke-linecap="round" opacity="0.7"/>${cheeks(82, 23)}`],
+    // 2 frog: eyes on top of a wide head, a wide grin
+    ['#bdf0d8', () => `<circle cx="40" cy="44" r="15" fill="#3dbb8f"/><circle cx="80" cy="44" r="15" fill="#3dbb8f"/>
+<ellipse cx="60" cy="74" rx="38" ry="28" fill="#3dbb8f"/><circle cx="40" cy="44" r="10" fill="#ffffff"/><circle cx="80" cy="44" r="10" fill="#ffffff"/>
+<circle cx="42" cy="45" r="5" fill="${INK}"/><circle cx="82" cy="45" r="5" fill="${INK}"/><circle cx="43.6" cy="43.4" r="1.7" fill="#ffffff"/><circle cx="83.6" cy="43.4" r="1.7" fill="#ffffff"/>
+<circle cx="54" cy="66" r="1.8" fill="#1f7a5a"/><circle cx="66" cy="66" r="1.8" fill="#1f7a5a"/>
+<path d="M38 76 q 22 18 44 0" stroke="${INK}" stroke-width="3.2" fill="none" stroke-linecap="round"/>${cheeks(80, 27)}`],
+    // 3 rabbit: long ears, buck teeth
+    ['#ffe0ea', () => `<ellipse cx="45" cy="30" rx="10" ry="26" fill="#ffffff" transform="rotate(-10 45 30)"/><ellipse cx="75" cy="30" rx="10" ry="26" fill="#ffffff" transform="rotate(10 75 30)"/>
+<ellipse cx="45" cy="32" rx="5" ry="18" fill="#ffb3cb" transform="rotate(-10 45 32)"/><ellipse cx="75" cy="32" rx="5" ry="18" fill="#ffb3cb" transform="rotate(10 75 32)"/>
+<circle cx="60" cy="72" r="32" fill="#ffffff"/>${eyes(68)}<ellipse cx="60" cy="77" rx="4" ry="3" fill="#ff6fa3"/>
+<path d="M60 80 v 4 M53 83 q 7 5 14 0" stroke="${INK}" stroke-width="2.6" fill="none" stroke-linecap="round"/><rect x="56" y="85" width="8" height="7" rx="2" fill="#ffffff" stroke="${INK}" stroke-width="1.6"/>
+<path d="M60 85 v 7" stroke="${INK}" stroke-width="1.2"/>${cheeks(80, 20)}`],
+    // 4 bear: round ears, a light muzzle with a big nose
+    ['#cfe3ff', () => `<circle cx="34" cy="40" r="14" fill="#b07a4f"/><circle cx="86" cy="40" r="14" fill="#b07a4f"/><circle cx="34" cy="40" r="7" fill="#e8c49e"/><circle cx="86" cy="40" r="7" fill="#e8c49e"/>
+<circle cx="60" cy="68" r="34" fill="#b07a4f"/><ellipse cx="60" cy="80" rx="16" ry="12" fill="#f0d6b8"/>${eyes(64, { dx: 13 })}
+<ellipse cx="60" cy="75" rx="6" ry="4.5" fill="${INK}"/>${smile(81, 5)}${cheeks(78, 25)}`],
+    // 5 chick: a feather tuft, an orange beak, little wings
+    ['#fff1b8', () => `<path d="M56 34 q -6 -14 2 -18 M60 34 q 0 -16 8 -18 M64 35 q 6 -10 12 -10" stroke="#ffb300" stroke-width="4" fill="none" stroke-linecap="round"/>
+<ellipse cx="26" cy="78" rx="9" ry="14" fill="#ffb300" transform="rotate(25 26 78)"/><ellipse cx="94" cy="78" rx="9" ry="14" fill="#ffb300" transform="rotate(-25 94 78)"/>
+<circle cx="60" cy="68" r="33" fill="#ffcb2b"/>${eyes(63)}<path d="M52 72 L68 72 L60 82 Z" fill="#ff8000" stroke="#e06a00" stroke-width="1.5" stroke-linejoin="round"/>
+<path d="M53 72 L67 72" stroke="#e06a00" stroke-width="1.5"/>${cheeks(76, 21)}`],
+    // 6 panda: black ears and tilted eye patches
+    ['#c9f2e1', () => `<circle cx="34" cy="40" r="13" fill="${INK}"/><circle cx="86" cy="40" r="13" fill="${INK}"/>
+<circle cx="60" cy="68" r="34" fill="#ffffff"/><ellipse cx="46" cy="64" rx="9" ry="12" fill="${INK}" transform="rotate(30 46 64)"/><ellipse cx="74" cy="64" rx="9" ry="12" fill="${INK}" transform="rotate(-30 74 64)"/>
+${eyes(63, { dx: 13, r: 4, color: '#ffffff', shine: INK })}<ellipse cx="60" cy="76" rx="5" ry="3.5" fill="${INK}"/>${smile(81, 5)}${cheeks(80, 24)}`],
+    // 7 fox: wide pointed ears with dark tips, a white face below the eyes
+    ['#ffe1cc', () => `<path d="M26 58 L30 16 L58 42 Z M94 58 L90 16 L62 42 Z" fill="#ff7b54"/><path d="M30 16 L28 34 L40 28 Z M90 16 L92 34 L80 28 Z" fill="#7a3a22"/>
+<path d="M60 38 C 84 38 96 56 92 70 C 86 88 72 98 60 100 C 48 98 34 88 28 70 C 24 56 36 38 60 38 Z" fill="#ff7b54"/>
+<path d="M28 70 C 40 66 50 72 60 82 C 70 72 80 66 92 70 C 86 88 72 98 60 100 C 48 98 34 88 28 70 Z" fill="#ffffff"/>
+${eyes(64, { dx: 14 })}<ellipse cx="60" cy="84" rx="5" ry="3.5" fill="${INK}"/>${smile(89, 4)}`],
+    // 8 owl: ear tufts, big eye discs, a beak, feather marks
+    ['#eadcff', () => `<path d="M30 46 L34 22 L50 38 Z M90 46 L86 22 L70 38 Z" fill="#7d5ce6"/>
+<ellipse cx="60" cy="68" rx="35" ry="33" fill="#8f6bff"/><ellipse cx="60" cy="86" rx="18" ry="12" fill="#c7b5ff"/>
+<path d="M52 84 q 3 3 6 0 M62 84 q 3 3 6 0 M57 91 q 3 3 6 0" stroke="#8f6bff" stroke-width="2" fill="none" stroke-linecap="round"/>
+<circle cx="46" cy="62" r="13" fill="#ffffff"/><circle cx="74" cy="62" r="13" fill="#ffffff"/>
+<circle cx="47" cy="63" r="6.5" fill="${INK}"/><circle cx="75" cy="63" r="6.5" fill="${INK}"/><circle cx="49.3" cy="60.7" r="2.2" fill="#ffffff"/><circle cx="77.3" cy="60.7" r="2.2" fill="#ffffff"/>
+<path d="M55 70 L65 70 L60 79 Z" fill="#ff9f1c" stroke-linejoin="round"/>`],
+  ]
+  faces.forEach(([bg, draw], i) => {
+    put(`avatars/avatar-${i + 1}.svg`, svg(120, 120, [], `<circle cx="60" cy="60" r="60" fill="${bg}"/>${ring}\n${draw()}`))
+  })
+}
 
 // Exclusive service: top bar, grid tiles, the three layouts, pop-ups.
 const top = [
