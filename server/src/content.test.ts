@@ -121,8 +121,12 @@ describe('configuration documents', () => {
 
   it('the avatar catalogue lists ids and pictures that exist on the content host', async () => {
     const avatars = (await onHost('/config/avatar.json', 'localhost:80')).json()
-    expect(avatars.length).toBeGreaterThanOrEqual(4)
+    expect(avatars.length).toBeGreaterThanOrEqual(8)
+    // Distinct ids, and "1": the one a profile without an avatar shows as chosen.
+    expect(new Set(avatars.map((a: any) => a.id)).size).toBe(avatars.length)
+    expect(avatars.map((a: any) => a.id)).toContain('1')
     for (const a of avatars) {
+      expect(Object.keys(a).sort()).toEqual(['id', 'image'])
       expect(typeof a.id).toBe('string')
       const picture = await h.app.inject({ method: 'GET', url: new URL(a.image).pathname })
       expect(picture.statusCode).toBe(200)
