@@ -181,6 +181,12 @@ export class BlocksGame extends TrainingGame {
     return true
   }
 
+  /** Whether the piece has a cell at (x, y) of its box: there the landing mark is not drawn over it. */
+  private pieceCovers(x: number, y: number): boolean {
+    for (let i = 0; i < 4; i++) if (this.piece[i * 2] === x && this.piece[i * 2 + 1] === y) return true
+    return false
+  }
+
   private readonly turned = new Int8Array(8)
   /** Turns the piece a quarter clockwise, nudging it off a wall when needed. */
   turn(): boolean {
@@ -320,7 +326,7 @@ export class BlocksGame extends TrainingGame {
     c.globalAlpha = 0.22 * this.leadAlpha
     for (let i = 0; i < 4; i++) {
       const cy = ghost + this.piece[i * 2 + 1]!
-      if (cy >= 0) c.drawImage(lead.canvas, FIELD_X + (this.px + this.piece[i * 2]!) * CELL, FIELD_Y + cy * CELL, CELL, CELL)
+      if (cy >= 0 && !this.pieceCovers(this.piece[i * 2]!, cy - this.py)) c.drawImage(lead.canvas, FIELD_X + (this.px + this.piece[i * 2]!) * CELL, FIELD_Y + cy * CELL, CELL, CELL)
     }
     c.globalAlpha = this.leadAlpha
     for (let i = 0; i < 4; i++) {

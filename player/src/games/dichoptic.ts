@@ -141,7 +141,7 @@ export abstract class TrainingGame implements Scene {
     this.ctx = context.ctx
     this.glasses = context.glasses
     this.laps = lapsOf(context.config)
-    this.pills = [this.pill(150), this.pill(250), this.pill(270)]
+    this.pills = [this.pill(150), this.pill(250), this.pill(220)]
     this.card = layer(520, 220, (c) => {
       roundRect(c, 4, 4, 512, 212, 28)
       c.fillStyle = this.theme.panel
@@ -307,17 +307,18 @@ export abstract class TrainingGame implements Scene {
 
   private drawHud(): void {
     const c = this.ctx
-    put(c, this.pills[0]!, 70, 14)
-    put(c, this.pills[1]!, 230, 14)
-    put(c, this.pills[2]!, 686, 14)
+    // Top left only: the app draws its timer badge at the top centre and its pause badge at the top right.
+    put(c, this.pills[0]!, 20, 14)
+    put(c, this.pills[1]!, 180, 14)
+    put(c, this.pills[2]!, 20, 62)
     c.fillStyle = '#FFFFFF'
     c.font = FONT_BOLD_20
     c.textBaseline = 'middle'
     c.textAlign = 'center'
-    c.fillText(this.hudScore, 145, 35)
+    c.fillText(this.hudScore, 95, 35)
     c.font = FONT_18
-    c.fillText(this.hudRank, 355, 35)
-    c.fillText(this.hudLap, 821, 35)
+    c.fillText(this.hudRank, 305, 35)
+    c.fillText(this.hudLap, 130, 83)
   }
 
   private drawCard(title: string, line: string, alpha: number): void {
