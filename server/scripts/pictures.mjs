@@ -333,10 +333,11 @@ const tiles = [
   ['tile-chart.svg', 'sky', '视力表', ['在家自查小工具'], [['eye', 230, 140, 100]]],
   ['tile-class.svg', 'lime', '陪练课堂', ['互动小测验'], [['heart', 235, 145, 90]]],
   ['tile-article.svg', 'rose', '科普文章', ['权威眼健康知识'], [['book', 230, 140, 110]]],
+  ['tile-camp.svg', 'night', '21天训练营', ['和老师一起坚持'], [['star', 235, 140, 100]]],
 ]
 for (const [file, palette, title, sub, motif] of tiles) put(`es/${file}`, card(300, 206, palette, { title, sub, motif, titleSize: 30 }))
 
-for (const [name, palette, title] of [['community', 'coral', '家长社群'], ['handbook', 'sun', '训练手册'], ['videos', 'grape', '课程视频']]) {
+for (const [name, palette, title] of [['community', 'coral', '家长社群'], ['handbook', 'sun', '训练手册'], ['videos', 'grape', '课程视频'], ['camp', 'night', '21天训练营']]) {
   const g = gradient(palettes[palette], true)
   let dots = ''
   for (let i = 0; i < 14; i++) dots += `<circle cx="${(i * 173) % 1136}" cy="${(i * 97) % 640}" r="${18 + (i % 4) * 10}" fill="#ffffff" opacity="0.1"/>`
@@ -344,6 +345,9 @@ for (const [name, palette, title] of [['community', 'coral', '家长社群'], ['
   put(`es/title-${name}.svg`, svg(400, 80, [], `<rect x="4" y="4" width="392" height="72" rx="36" fill="#ffffff" opacity="0.92"/>${text(200, 54, 36, title, { fill: palettes[palette][0], anchor: 'middle' })}`))
 }
 put('es/btn-join.svg', svg(240, 240, [], `<circle cx="120" cy="120" r="114" fill="#ffffff"/><circle cx="120" cy="120" r="100" fill="#35d4b1"/>${motifs.chat(120, 100, 110)}${text(120, 186, 30, '加入社群', { anchor: 'middle' })}`))
+put('es/btn-camp.svg', svg(240, 240, [], `<circle cx="120" cy="120" r="114" fill="#ffffff"/><circle cx="120" cy="120" r="100" fill="#ff8000"/>${motifs.star(120, 98, 96)}${text(120, 186, 30, '开始训练', { anchor: 'middle' })}`))
+put('es/camp-1.svg', card(542, 360, 'sun', { title: '每天一小步', sub: ['完成当天的训练方案', '坚持21天养成好习惯'], motif: [['star', 430, 230, 140]], titleSize: 44 }))
+put('es/camp-2.svg', card(542, 360, 'lime', { title: '老师陪你练', sub: ['训练情况老师都看得到', '有问题随时问老师'], motif: [['teacher', 430, 240, 170]], titleSize: 44 }))
 put('es/community-1.svg', card(542, 360, 'mint', { title: '家长交流群', sub: ['分享陪练小妙招', '服务老师在线答疑'], motif: [['chat', 420, 230, 160]], titleSize: 44 }))
 put('es/community-2.svg', card(542, 360, 'sky', { title: '每周直播课', sub: ['眼科知识轻松学', '直播时间以群通知为准'], motif: [['play', 420, 230, 150]], titleSize: 44 }))
 {
@@ -375,6 +379,7 @@ put('es/tips-2.svg', card(814, 454, 'sky', { title: '护眼小知识 ②', sub: 
 put('es/chart-1.svg', svg(814, 454, [], `<rect width="814" height="454" rx="24" fill="#ffffff"/>${text(407, 60, 34, '简易视力自查表（仅供参考）', { fill: '#ff8000', anchor: 'middle' })}${motifs.chart(407, 270, 400)}${text(407, 430, 22, '距离约3米观看，结果以医院检查为准', { fill: '#6b7a99', anchor: 'middle', weight: 'normal' })}`))
 put('es/popup-checkin.svg', card(814, 454, 'sun', { title: '暑期训练打卡活动', sub: ['连续打卡7天领取小奖状', '点击查看活动说明'], motif: [['star', 660, 160, 150], ['balloon', 700, 320, 120, '#3d7bfd']], titleSize: 56 }))
 put('es/popup-checkin-detail.svg', card(814, 454, 'coral', { title: '活动说明', sub: ['1. 活动期间每天完成训练即打卡成功', '2. 连续7天打卡可领取小奖状', '3. 奖励由服务老师统一发放'], motif: [['heart', 690, 160, 130]] }))
+put('es/popup-live.svg', card(814, 454, 'coral', { title: '本周直播课预告', sub: ['眼科老师在线讲解训练要点', '点击进入直播间'], motif: [['play', 670, 180, 150], ['teacher', 690, 330, 170]], titleSize: 52 }))
 put('es/popup-class.svg', card(814, 454, 'lime', { title: '家长陪练小课堂上线啦', sub: ['和孩子一起完成互动小测验', '点击进入'], motif: [['teacher', 680, 250, 230]], titleSize: 52 }))
 
 // The teacher-video course's instructions picture: how to follow the video and answer when it is done.

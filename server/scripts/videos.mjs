@@ -3,7 +3,8 @@
 // game. Each frame is our own SVG art, drawn on a canvas in the chromium on
 // PATH and recorded there with MediaRecorder — MP4 (H.264) where this
 // chromium records it, WebM otherwise. Recording runs in real time, a few
-// seconds per video. Run with `npm run videos -w server`; the output is committed.
+// seconds per video. Run with `npm run videos -w server` (or name scenes to
+// record only those: `npm run videos -w server -- es-eye-care`); the output is committed.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -58,6 +59,35 @@ const scenes = {
         '</svg>'
     }`,
   },
+  // The exclusive service's eye-care clip: after a while at the screen the
+  // child's eye looks out of the window at the far tree, the caption counts
+  // the 20 seconds of looking far, and the eye comes back with a smile.
+  'es-eye-care': {
+    seconds: 6,
+    frame: `(t) => {
+      const far = t > 1.6 && t < 4.8
+      const k = far ? Math.min(1, (t - 1.6) / 0.5) : t >= 4.8 ? Math.max(0, 1 - (t - 4.8) / 0.5) : 0
+      const lookX = -26 + k * 58, lookY = 18 - k * 34
+      const count = far ? Math.min(20, Math.floor((t - 1.6) / 3 * 20) + 1) : 0
+      const caption = t < 1.6 ? '看屏幕20分钟，该休息啦' : far ? '向窗外远处看 ' + count + ' 秒' : '眼睛放松好了，继续加油！'
+      const blink = (t % 2.4) > 2.28 ? 0.2 : 1
+      return '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">' +
+        '<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF4D6"/><stop offset="1" stop-color="#FFE0B8"/></linearGradient>' +
+        '<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8FD3FF"/><stop offset="1" stop-color="#D8F1FF"/></linearGradient></defs>' +
+        '<rect width="640" height="360" fill="url(#bg)"/>' +
+        '<rect x="400" y="34" width="200" height="150" rx="12" fill="url(#sky)" stroke="#FFFFFF" stroke-width="10"/>' +
+        '<path d="M500 34 v150 M400 109 h200" stroke="#FFFFFF" stroke-width="6"/>' +
+        '<circle cx="560" cy="70" r="14" fill="#FFD23F"/>' +
+        '<rect x="455" y="140" width="8" height="34" fill="#8A5A2B"/><circle cx="459" cy="130" r="' + (22 + 4 * k) + '" fill="#5CC79A"/>' +
+        '<rect x="44" y="200" width="150" height="96" rx="10" fill="#34408F"/><rect x="54" y="210" width="130" height="70" rx="6" fill="#91E7FF"/><rect x="104" y="296" width="30" height="18" fill="#34408F"/>' +
+        '<ellipse cx="300" cy="170" rx="92" ry="' + (62 * blink) + '" fill="#FFFFFF" stroke="#5A3E1B" stroke-width="6"/>' +
+        (blink === 1 ? '<circle cx="' + (300 + lookX) + '" cy="' + (170 + lookY) + '" r="34" fill="#3D7BFD"/><circle cx="' + (300 + lookX) + '" cy="' + (170 + lookY) + '" r="16" fill="#1F2A5C"/><circle cx="' + (310 + lookX) + '" cy="' + (160 + lookY) + '" r="7" fill="#FFFFFF"/>' : '') +
+        (t >= 5.2 ? '<path d="M262 262 q 38 26 76 0" stroke="#FF8000" stroke-width="8" fill="none" stroke-linecap="round"/>' : '') +
+        '<rect x="120" y="306" width="400" height="42" rx="21" fill="#FF8000"/>' +
+        '<text x="320" y="336" font-family="Noto Sans CJK SC, sans-serif" font-size="24" font-weight="bold" fill="#FFFFFF" text-anchor="middle">' + caption + '</text>' +
+        '</svg>'
+    }`,
+  },
   // How the red-blue balloon game is played: with the glasses on, a red and
   // a blue balloon rise, and the finger pops each one as it reaches the top.
   'guide-red-blue-balloon': {
@@ -94,7 +124,9 @@ try {
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } })
   await page.setContent(`<canvas width="${WIDTH}" height="${HEIGHT}"></canvas>`)
   mkdirSync(out, { recursive: true })
+  const wanted = process.argv.slice(2)
   for (const [name, scene] of Object.entries(scenes)) {
+    if (wanted.length && !wanted.includes(name)) continue
     const { base64, type } = await page.evaluate(async ({ frameSource, seconds }) => {
       const frame = (0, eval)(frameSource)
       const canvas = document.querySelector('canvas')

@@ -142,8 +142,13 @@ describe('configuration documents', () => {
       expect(tileTypes.has(type), type).toBe(true)
     }
     expect(new Set(doc.activity.map((t: any) => t.view))).toEqual(new Set(['banner', 'image', 'placeholder']))
-    expect(doc.top.some((t: any) => t.type === 'otherApp')).toBe(true)
-    expect(doc.ads.length).toBeGreaterThan(0)
+    expect(new Set(doc.top.map((t: any) => t.type))).toEqual(new Set(['native', 'image', 'browser', 'otherApp']))
+    expect(doc.top.find((t: any) => t.type === 'native').url).toBe('/training')
+    // An other-app button of type "native" opens the page named by its layout's own "url".
+    const buttons = doc.activity.filter((t: any) => t.type === 'imageAndOtherApp')
+    expect(new Set(buttons.map((t: any) => t.btn.type))).toEqual(new Set(['otherApp', 'native']))
+    expect(buttons.find((t: any) => t.btn.type === 'native').url).toBe('/training')
+    expect(new Set(doc.ads.map((a: any) => a.type))).toEqual(new Set(['image', 'otherApp', 'native']))
     for (const ad of doc.ads) {
       expect(typeof ad.title).toBe('string')
       expect(typeof ad.vipUserShowDay).toBe('number')
@@ -189,6 +194,17 @@ describe('content host', () => {
       const part = await h.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=0-99' } })
       expect(part.statusCode).toBe(206)
       expect(part.rawPayload.length).toBe(100)
+    }
+  })
+
+  it('every video named by the exclusive-service document is there, as MP4', async () => {
+    const doc = (await h.app.inject({ method: 'GET', url: '/config/exclusiveservice/init.json' })).json()
+    const paths = [...new Set([...JSON.stringify(doc).matchAll(/https:\/\/veltrin\.example:8443(\/static\/videos\/[^",]+)/g)].map((m) => m[1]!))]
+    expect(paths.sort()).toEqual(['/static/videos/es-eye-care.mp4', '/static/videos/teacher-eye-exercise.mp4'])
+    for (const path of paths) {
+      const res = await h.app.inject({ method: 'GET', url: path })
+      expect(res.statusCode, path).toBe(200)
+      expect(res.headers['content-type']).toBe('video/mp4')
     }
   })
 
