@@ -16,6 +16,9 @@ const SHOTS = process.env.SETTINGS_SHOTS
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  // Only the pictures wait for the slides and wheels to come to rest; no check depends on it.
+  await page.waitForTimeout(600)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -54,6 +57,12 @@ async function turnTo(page: Page, column: number, target: number): Promise<void>
     const next = String(current + step).padStart(column === 0 ? 4 : 2, '0')
     await col.locator('.van-picker-column__item', { hasText: new RegExp(`^${next}$`) }).click()
     await expect(col.locator('.van-picker-column__item--selected')).toHaveText(next)
+    // The wheel comes to rest with the chosen option in the frame before the next tap.
+    await expect.poll(async () => {
+      const item = await col.locator('.van-picker-column__item--selected').boundingBox()
+      const frame = await page.locator('.birth-picker .van-picker__frame').boundingBox()
+      return item && frame ? Math.round(Math.abs(item.y + item.height / 2 - (frame.y + frame.height / 2))) : -1
+    }).toBeLessThanOrEqual(1)
   }
   throw new Error(`column ${column} did not reach ${target}`)
 }
