@@ -316,8 +316,10 @@ const top = [
   ['top-science.svg', 'sky', '眼健康科普', [['eye', 40, 42, 56]]],
   ['top-live.svg', 'coral', '直播间', [['play', 40, 42, 56]]],
 ]
+// Drawn on a 240 × 84 canvas and sized 200 × 70, so that four fit in the top bar clear of the back button.
 for (const [file, palette, title, motif] of top) {
-  put(`es/${file}`, svg(240, 84, [], `<rect x="2" y="2" width="236" height="80" rx="40" fill="#ffffff"/>${draw(motif)}${text(150, 54, 28, title, { fill: palettes[palette][0], anchor: 'middle' })}`))
+  const pill = svg(240, 84, [], `<rect x="2" y="2" width="236" height="80" rx="40" fill="#ffffff"/>${draw(motif)}${text(150, 54, 28, title, { fill: palettes[palette][0], anchor: 'middle' })}`)
+  put(`es/${file}`, pill.replace('width="240" height="84"', 'width="200" height="70"'))
 }
 const slides = [
   ['slide-1.svg', 'sun', '专属服务老师', ['一对一制定训练方案', '随时解答训练问题'], [['teacher', 470, 240, 220]]],
