@@ -158,6 +158,12 @@ async function heapAfterGc(session) {
   return (await session.send('Runtime.getHeapUsage')).usedSize
 }
 
+/** Documents, DOM nodes and JS event listeners alive in a session's process, after the collections. */
+async function domCounters(session) {
+  const { documents, nodes, jsEventListeners } = await session.send('Memory.getDOMCounters')
+  return { documents, nodes, jsEventListeners }
+}
+
 /**
  * The same heap by what holds it, from a heap snapshot: compiled code (which
  * grows as the engine optimises what runs often) and everything else the
@@ -248,6 +254,8 @@ export async function longSession(browser, origin, playerOrigin, { phone, passwo
         const at = heaps[heaps.length - 1]
         at.appKinds = await heapByKind(app)
         at.playerKinds = await heapByKind(player)
+        at.appDom = await domCounters(app)
+        at.playerDom = await domCounters(player)
       }
     }
     return heaps
@@ -318,6 +326,10 @@ export async function gameBench(browser, origin, playerOrigin, account) {
         lines.push(
           `         by snapshot: compiled code ${mb(a.code)} → ${mb(b.code)}, everything else ${mb(a.data)} → ${mb(b.data)} (ratio ${(b.data / a.data).toFixed(3)})`,
         )
+      }
+      const [da, db] = [first[side + 'Dom'], last[side + 'Dom']]
+      if (da && db) {
+        lines.push(`         documents ${da.documents} → ${db.documents}, DOM nodes ${da.nodes} → ${db.nodes}, JS event listeners ${da.jsEventListeners} → ${db.jsEventListeners}`)
       }
     }
   } catch (e) {
