@@ -115,6 +115,7 @@ export function appEnvFor(origin) {
     VITE_REMINDER_GLASSES_PICTURE_URL: `${origin}/static/images/reminder-glasses.svg`,
     VITE_REMINDER_GUIDANCE_PICTURE_URL: `${origin}/static/images/reminder-guidance.svg`,
     VITE_REMINDER_NOT_OPEN_PICTURE_URL: `${origin}/static/images/reminder-not-open.svg`,
+    VITE_RESOURCE_ZIP_URL: `${origin}/static/game.zip`,
   }
 }
 

@@ -27,6 +27,7 @@ export interface AppSettings {
   reminderGlassesPictureUrl: string
   reminderGuidancePictureUrl: string
   reminderNotOpenPictureUrl: string
+  resourceZipUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -56,6 +57,7 @@ const required: Record<Exclude<keyof AppSettings, 'slsAccessKeySecret'>, string>
   reminderGlassesPictureUrl: 'VITE_REMINDER_GLASSES_PICTURE_URL',
   reminderGuidancePictureUrl: 'VITE_REMINDER_GUIDANCE_PICTURE_URL',
   reminderNotOpenPictureUrl: 'VITE_REMINDER_NOT_OPEN_PICTURE_URL',
+  resourceZipUrl: 'VITE_RESOURCE_ZIP_URL',
 }
 
 export class SettingsError extends Error {}
