@@ -1,6 +1,7 @@
 import type { RouteEntry } from '@/platform/navigation'
 import { placeholder } from './placeholder'
 
+const test = (): RouteEntry => ({ name: '/test', entry: 'plain', page: () => import('../modules/test/views/test_view.vue'), binding: () => import('../modules/test/bindings/test_binding').then((m) => m.TestBinding) })
 const visualFusionImage = (): RouteEntry => ({ name: '/visual-fusion-image', entry: 'plain', page: () => import('../modules/visual_fusion_image/views/visual_fusion_image_view.vue'), binding: () => import('../modules/visual_fusion_image/bindings/visual_fusion_image_binding').then((m) => m.VisualFusionImageBinding) })
 
 /** Every page of the app, in one table. Plain pages slide in, dialog pages fade in, instant pages show at once. */
@@ -10,7 +11,8 @@ export class AppPages {
   { name: '/web-view', entry: 'plain', page: () => import('../modules/web_view/views/web_view_view.vue'), binding: () => import('../modules/web_view/bindings/web_view_binding').then((m) => m.WebViewBinding) },
   { name: '/login', entry: 'plain', page: () => import('../modules/login/views/login_view.vue'), binding: () => import('../modules/login/bindings/login_binding').then((m) => m.LoginBinding) },
   { name: '/training', entry: 'instant', page: () => import('../modules/training/views/training_view.vue'), binding: () => import('../modules/training/bindings/training_binding').then((m) => m.TrainingBinding) },
-  { ...placeholder('/test', 'plain', 'TestView', 'TestController'), children: [placeholder('/test', 'plain', 'TestView', 'TestController')] },
+  { ...test(), children: [test()] },
+  { name: '/local-wev-view', entry: 'plain', page: () => import('../modules/local_wev_view/views/local_wev_view_view.vue'), binding: () => import('../modules/local_wev_view/bindings/local_wev_view_binding').then((m) => m.LocalWevViewBinding) },
   { name: '/setting', entry: 'dialog', page: () => import('../modules/setting/views/setting_view.vue'), binding: () => import('../modules/setting/bindings/setting_binding').then((m) => m.SettingBinding) },
   { name: '/dialog_web_view', entry: 'dialog', page: () => import('../modules/dialog_web_view_module/dialog_web_view_page.vue'), binding: () => import('../modules/dialog_web_view_module/dialog_web_view_binding').then((m) => m.DialogWebViewBinding) },
   { name: '/dialog_custom', entry: 'dialog', page: () => import('../modules/dialog_custom_module/dialog_custom_page.vue'), binding: () => import('../modules/dialog_custom_module/dialog_custom_binding').then((m) => m.DialogCustomBinding) },

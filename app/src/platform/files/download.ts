@@ -1,0 +1,19 @@
+import axios, { type AxiosAdapter } from 'axios'
+
+/** Progress of a download: bytes received so far and the total, -1 when the server does not say. */
+export type DownloadProgress = (received: number, total: number) => void
+
+/** A whole download may take this long. */
+export const DOWNLOAD_TIME_LIMIT_MS = 5 * 60_000
+
+/**
+ * Downloads `url` with a client of its own (not the app's API client: no base
+ * address, no login header, no envelope), reporting progress as it goes.
+ */
+export async function downloadBytes(url: string, onProgress: DownloadProgress, adapter?: AxiosAdapter): Promise<Uint8Array> {
+  const client = axios.create({ responseType: 'arraybuffer', timeout: DOWNLOAD_TIME_LIMIT_MS, ...(adapter ? { adapter } : {}) })
+  const res = await client.get<ArrayBuffer>(url, {
+    onDownloadProgress: (e) => onProgress(e.loaded, typeof e.total === 'number' ? e.total : -1),
+  })
+  return new Uint8Array(res.data)
+}
