@@ -1,5 +1,4 @@
 import type { RouteEntry } from '@/platform/navigation'
-import { placeholder } from './placeholder'
 
 const test = (): RouteEntry => ({ name: '/test', entry: 'plain', page: () => import('../modules/test/views/test_view.vue'), binding: () => import('../modules/test/bindings/test_binding').then((m) => m.TestBinding) })
 const visualFusionImage = (): RouteEntry => ({ name: '/visual-fusion-image', entry: 'plain', page: () => import('../modules/visual_fusion_image/views/visual_fusion_image_view.vue'), binding: () => import('../modules/visual_fusion_image/bindings/visual_fusion_image_binding').then((m) => m.VisualFusionImageBinding) })
