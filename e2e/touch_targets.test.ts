@@ -205,3 +205,19 @@ test('every control of the training templates screen takes touches over 44 × 44
   await expect(page.locator('[data-route="/training-templates"]').getByTestId('course-card').first()).toBeVisible()
   expect(await tooSmall(page)).toEqual([])
 })
+
+test('every control of the settings page\'s four tabs takes touches over 44 × 44 CSS px at 800 × 360', async ({ page }) => {
+  await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
+  await openApp(page)
+  await page.locator('[data-route="/home"]').getByTestId('home-avatar').click()
+  await expect.poll(() => currentRoute(page)).toBe('/setting')
+  const s = page.locator('[data-route="/setting"]:not(.nav-leave-active)')
+  await expect(s.getByTestId('avatar-grid')).toBeVisible()
+  const failures: string[] = []
+  for (const tab of [0, 1, 2, 3]) {
+    await s.getByTestId(`tab-${tab}`).click()
+    await expect(s.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-pressed', 'true')
+    failures.push(...(await tooSmall(page)).map((c) => `tab ${tab}: ${c}`))
+  }
+  expect(failures).toEqual([])
+})
