@@ -8,7 +8,8 @@ export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'veltrin-precompress',
-    apply: 'build',
+    // The Android app's own web server sends files as they are: its copy of the build goes without.
+    apply: () => !process.env.VELTRIN_NO_PRECOMPRESS,
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
