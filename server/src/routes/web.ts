@@ -6,6 +6,7 @@ import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { CONFIG_DOCUMENTS, type ConfigPath } from '../catalog.js'
 import type { Ctx } from '../context.js'
+import { gameZipRoute } from '../game_zip.js'
 import { COMPRESSIBLE, precompressDir } from '../precompress.js'
 import { serverRoot } from '../settings.js'
 
@@ -80,6 +81,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     )
   }
 
+  gameZipRoute(app)
   await precompressServed(app, contentDir)
   await serveFiles(app, {
     root: contentDir,
