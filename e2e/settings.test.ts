@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, test, toasts } from './fixtures'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, test, toasts } from './fixtures'
 
 // The settings page against the real server: the profile edits of a new
 // account kept across a reload, the demo user's training card and tiles, a
@@ -39,6 +39,25 @@ async function settingsOpen(page: Page): Promise<Locator> {
   const s = routeEl(page, '/setting')
   await expect(s.getByTestId('setting-panel')).toBeVisible()
   return s
+}
+
+/** Moves the paused clock on in small steps until `done` holds (transitions and the loading indicator wait for frames). */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true
+        await page.clock.runFor(50)
+        return done()
+      },
+      { intervals: [20] },
+    )
+    .toBe(true)
+}
+
+/** The top route is `name`, no page is on its way out, and no loading indicator is over it. */
+async function settledOn(page: Page, name: string): Promise<boolean> {
+  return (await currentRoute(page)) === name && (await page.locator('.nav-leave-active').count()) === 0 && (await page.locator('.van-toast--loading').count()) === 0
 }
 
 /** Waits for a toast with `text` (the toasts shown so far are all kept). */
@@ -343,18 +362,24 @@ test('"注销账号" deletes a new account: "您的帐号已注销", the guest h
   expect(before.users).toBe(1)
   expect(before.tokens).toBeGreaterThan(0)
 
+  // On a paused clock the toast stays on screen until the test moves time on.
+  await page.clock.install()
+  const loads = ['/api/userinfo/homeInfo', '/api/content/activities'].map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path))
   await openApp(page)
+  await Promise.all(loads)
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await pauseClock(page)
   await routeEl(page, '/home').getByTestId('icon-settings').click()
-  const s = await settingsOpen(page)
+  await runUntil(page, () => settledOn(page, '/setting'))
+  const s = routeEl(page, '/setting')
   await s.getByTestId('row-write-off').click()
-  await expect.poll(() => currentRoute(page)).toBe('/dialog_error_custom')
+  await runUntil(page, () => settledOn(page, '/dialog_error_custom'))
   const d = routeEl(page, '/dialog_error_custom')
   await expect(d.getByTestId('dialog-title')).toHaveText('注销账号')
   await expect(d.getByTestId('dialog-content')).toHaveText('注销该账号后，将删除您的用户信息及\n会员信息，确定一键注销该账号吗？')
-  const seen = (await toasts(page)).length
   await d.getByText('确认', { exact: true }).click()
-  await toastShown(page, '您的帐号已注销', seen)
-  await expect.poll(() => currentRoute(page)).toBe('/home')
+  await runUntil(page, () => settledOn(page, '/home'))
+  await expect(page.locator('.van-toast').filter({ hasText: '您的帐号已注销' })).toBeVisible()
   await expect(routeEl(page, '/home').getByTestId('home-login')).toHaveText('登录/注册')
 
   const after = await rows()
