@@ -1,4 +1,4 @@
-import { capacitorPreferences, type PreferenceBackend } from '@/platform/preferences'
+import { appPreferences, type PreferenceBackend } from '@/platform/preferences'
 
 export type Stored = number | string | boolean
 
@@ -8,7 +8,8 @@ export type Stored = number | string | boolean
  * back as the kind they were stored as; other values are stored as their JSON text.
  */
 export class StorageUtils {
-  private static backend: PreferenceBackend = capacitorPreferences
+  // The login token of the user record is kept in Android's protected store.
+  private static backend: PreferenceBackend = appPreferences({ key: 'userInfo', field: 'token' })
   private static values = new Map<string, Stored>()
 
   static async init(backend: PreferenceBackend = StorageUtils.backend): Promise<void> {

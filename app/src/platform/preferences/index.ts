@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { sealField, type SecretBackend } from './sealed'
+
+export { sealField, type SecretBackend } from './sealed'
 
 /** The device's persistent string store (Capacitor Preferences; localStorage on the web). */
 export interface PreferenceBackend {
@@ -21,6 +25,38 @@ export const capacitorPreferences: PreferenceBackend = {
   async remove(key) {
     await Preferences.remove({ key })
   },
+}
+
+/** Android's protected store: values encrypted with a key held by the Android Keystore. */
+export const keystoreSecrets: SecretBackend = {
+  async get(key) {
+    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
+    const keys = (await SecureStoragePlugin.keys()).value
+    // The plugin rejects a read of a missing key; ask first so a real failure stays one.
+    if (!keys.includes(key)) return null
+    return (await SecureStoragePlugin.get({ key })).value
+  },
+  async set(key, value) {
+    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
+    await SecureStoragePlugin.set({ key, value })
+  },
+  async remove(key) {
+    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
+    const keys = (await SecureStoragePlugin.keys()).value
+    if (keys.includes(key)) await SecureStoragePlugin.remove({ key })
+  },
+}
+
+/**
+ * The app's store: in the Android app, the given field of the given record (the login token of
+ * the user record) lives in the Keystore-protected store and the rest in Preferences; a browser
+ * has no protected store, so there everything stays in Preferences (localStorage).
+ */
+export function appPreferences(sealed: { key: string; field: string }): PreferenceBackend {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStoragePlugin')) {
+    return sealField(capacitorPreferences, keystoreSecrets, sealed.key, sealed.field)
+  }
+  return capacitorPreferences
 }
 
 /** An in-memory store, for tests. */
