@@ -22,9 +22,34 @@ export interface IntentBackend {
   openExternal(url: string): Promise<void>
 }
 
+/** What the Android plugin (AppIntentsPlugin.java) takes. */
+export interface LaunchOptions {
+  action: string
+  flags: number
+  data: string
+}
+
 /** The small native plugin of the Android shell; absent in a browser and in builds without it. */
 interface AppIntentsPlugin {
-  launch(options: { action: string; flags: number; data: string }): Promise<{ launched?: boolean } | void>
+  launch(options: LaunchOptions): Promise<{ launched?: boolean } | void>
+}
+
+/** The actions the plugin starts. */
+const ACTIONS = new Set([ACTION_VIEW])
+
+/**
+ * The plugin's arguments for a request, or null for one that cannot start anything (an unknown
+ * action, no address, an address without a scheme): it is then not sent at all. Flags that are
+ * not a whole number count as none.
+ */
+export function launchOptions(request: IntentRequest): LaunchOptions | null {
+  const action = String(request.action ?? '').trim().toLowerCase()
+  const data = String(request.data ?? '').trim()
+  if (!ACTIONS.has(action) || !/^[a-z][a-z0-9+.-]*:/i.test(data)) return null
+  const raw = request.flags
+  // A Java int: the low 32 bits.
+  const flags = typeof raw === 'number' && Number.isInteger(raw) ? raw | 0 : 0
+  return { action, flags, data }
 }
 
 let plugin: AppIntentsPlugin | null = null
@@ -33,9 +58,11 @@ const capacitorBackend: IntentBackend = {
   async launch(request) {
     // A browser cannot start another app: report failure so the caller falls back.
     if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('AppIntents')) return false
+    const options = launchOptions(request)
+    if (!options) return false
     try {
       plugin ??= registerPlugin<AppIntentsPlugin>('AppIntents')
-      const r = await plugin.launch({ action: request.action, flags: request.flags ?? 0, data: request.data })
+      const r = await plugin.launch(options)
       return !(r && r.launched === false)
     } catch (e) {
       // Usually "no activity found": the other app is not installed.
@@ -53,7 +80,13 @@ const capacitorBackend: IntentBackend = {
         console.log('浏览器打开失败:', String(e))
       }
     }
-    // In the Android shell a non-web scheme opened this way is handed to the system as a view intent.
+    // Another scheme (an app market, another app's link) goes to the system as a view intent.
+    if (Capacitor.isNativePlatform()) {
+      if (!(await capacitorBackend.launch({ action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: url }))) {
+        console.log('没有应用可以打开:', url)
+      }
+      return
+    }
     window.open(url, '_blank', 'noopener')
   },
 }

@@ -13,7 +13,7 @@ vi.mock('@capacitor/core', () => ({
 }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: (o: unknown) => platform.browserOpen(o) } }))
 
-const { launchIntent, openExternal, ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK } = await import('./index')
+const { launchIntent, launchOptions, openExternal, ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK } = await import('./index')
 
 const request = { action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: 'wxwork://message?uri=https://work.weixin.qq.com/kfid/x' }
 let windowOpen: ReturnType<typeof vi.fn>
@@ -72,10 +72,41 @@ describe('openExternal', () => {
     expect(windowOpen).not.toHaveBeenCalled()
   })
 
-  it('in the Android shell hands another scheme to the system', async () => {
+  it.each([
+    { name: 'an app takes it', answer: () => Promise.resolve({ launched: true }) },
+    { name: 'no app for it', answer: () => Promise.reject(new Error('No Activity found')) },
+  ])('in the Android shell hands another scheme to the system as a view intent ($name), never to the web view', async ({ answer }) => {
     platform.native = true
-    await openExternal('snssdk1128://user/profile/x')
+    platform.launch.mockImplementation(answer)
+    await openExternal('market://details?id=com.veltrin.app')
+    expect(platform.launch).toHaveBeenCalledWith({ action: 'action_view', flags: 0x10000000, data: 'market://details?id=com.veltrin.app' })
     expect(platform.browserOpen).not.toHaveBeenCalled()
-    expect(windowOpen).toHaveBeenCalledWith('snssdk1128://user/profile/x', '_blank', 'noopener')
+    expect(windowOpen).not.toHaveBeenCalled()
+  })
+})
+
+describe('launchOptions: what the Android plugin is sent', () => {
+  const live = 'snssdk1128://user/profile/veltrin-demo'
+  it.each([
+    ['view with new task', { action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: live }, { action: 'action_view', flags: 0x10000000, data: live }],
+    ['no flags → 0', { action: ACTION_VIEW, data: live }, { action: 'action_view', flags: 0, data: live }],
+    ['action name in capitals and padded address', { action: ' ACTION_VIEW ', data: `  ${live}\n` }, { action: 'action_view', flags: 0, data: live }],
+    ['combined flags kept', { action: ACTION_VIEW, flags: 0x10000000 | 0x04000000, data: live }, { action: 'action_view', flags: 0x14000000, data: live }],
+    ['flags that are no whole number → 0', { action: ACTION_VIEW, flags: 1.5, data: live }, { action: 'action_view', flags: 0, data: live }],
+    ['NaN flags → 0', { action: ACTION_VIEW, flags: Number.NaN, data: live }, { action: 'action_view', flags: 0, data: live }],
+    ['flags beyond 32 bits keep their low 32 bits (a Java int)', { action: ACTION_VIEW, flags: 2 ** 32 + 0x10000000, data: live }, { action: 'action_view', flags: 0x10000000, data: live }],
+    ['a web address', { action: ACTION_VIEW, data: 'https://work.weixin.qq.com/kfid/x' }, { action: 'action_view', flags: 0, data: 'https://work.weixin.qq.com/kfid/x' }],
+    ['unknown action', { action: 'action_send', data: live }, null],
+    ['empty address', { action: ACTION_VIEW, data: '   ' }, null],
+    ['address without a scheme', { action: ACTION_VIEW, data: 'user/profile/x' }, null],
+    ['address that starts with a digit is no scheme', { action: ACTION_VIEW, data: '1abc://x' }, null],
+  ])('%s', (_name, request, expected) => {
+    expect(launchOptions(request)).toEqual(expected)
+  })
+
+  it('a request that cannot start anything is not sent: launchIntent reports failure', async () => {
+    platform.native = true
+    expect(await launchIntent({ action: ACTION_VIEW, data: '' })).toBe(false)
+    expect(platform.launch).not.toHaveBeenCalled()
   })
 })
