@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, test, toasts } from './fixtures'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, sendAndReadCode, test, toasts } from './fixtures'
 
 // The settings page against the real server: the profile edits of a new
 // account kept across a reload, the demo user's training card and tiles, a
@@ -386,4 +386,10 @@ test('"注销账号" deletes a new account: "您的帐号已注销", the guest h
   expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort())
   expect(Object.entries(after).filter(([, n]) => n !== 0)).toEqual([])
   expect((await fetch(`${BASE_URL}/api/userinfo/homeInfo`, { headers: { Authorization: token } })).status).toBe(401)
+
+  // The phone can register again, as a new account with nothing of the old one.
+  const res = await fetch(`${BASE_URL}/api/register/login_phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, code: await sendAndReadCode(phone) }) })
+  const again = ((await res.json()) as { code: number; data: Rec }).data
+  expect(again.uid).not.toBe(user.uid)
+  expect(again.nick ?? '').not.toBe('小树')
 })
