@@ -52,12 +52,12 @@ export function keepScreenOn(): void {
   void import('@capacitor-community/keep-awake').then(({ KeepAwake }) => KeepAwake.keepAwake()).catch(() => {})
 }
 
-/** Landscape only (either side). */
-export async function lockLandscape(): Promise<void> {
-  if (!native()) return
-  const { ScreenOrientation } = await import('@capacitor/screen-orientation')
-  await ScreenOrientation.lock({ orientation: 'landscape' })
-}
+/**
+ * Landscape only, either side. The Android activity is declared "sensorLandscape", which is
+ * exactly that from its first frame on; the orientation plugin's "landscape" lock would pin the
+ * app to one side (Android's plain LANDSCAPE), so it is not asked. A browser keeps its own.
+ */
+export async function lockLandscape(): Promise<void> {}
 
 /** No status bar and no navigation bar: with no bar named, both go. */
 export async function hideSystemBars(): Promise<void> {
