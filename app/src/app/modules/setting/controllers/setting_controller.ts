@@ -83,7 +83,7 @@ export class SettingController extends Controller {
   readonly tiles = shallowRef<Tile[]>([])
   readonly lastLogin = ref('最近登录：')
   /** Today's card; redraws when the home controller's training status changes. */
-  readonly today: ComputedRef<TodayCard> = computed(() => todayCard(this.trainingStatus.value, this.completed, this.resetsLeft()))
+  readonly today: ComputedRef<TodayCard> = this.scope.run(() => computed(() => todayCard(this.trainingStatus.value, this.completed, this.resetsLeft())))!
 
   private completed: string[] = []
   private answerDate: ((d: Date | null) => void) | null = null
