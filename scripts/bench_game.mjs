@@ -19,14 +19,27 @@ import { loggedIn, passwordLogin, popUpsSeen } from './bench_prepare.mjs'
 
 const TIMEOUT = 90_000
 
-/** Runs in the app page before its scripts: when each "进入场景" from the player arrived. */
-function watchEntered(playerOrigin) {
+/**
+ * Runs in every frame before its scripts. In the app: when each "进入场景"
+ * from the player arrived, and how many laps it reported over. In the
+ * player: the last game configuration the app sent.
+ */
+function watchChannel(playerOrigin) {
+  const ours = (e) => e.data && e.data.channel === 'veltrin-player'
+  if (location.origin === playerOrigin) {
+    window.addEventListener('message', (e) => {
+      const d = e.data
+      if (ours(e) && d.kind === 'send' && d.object === 'NativeDataInteraction' && String(d.text).startsWith('{')) window.__benchConfig = d.text
+    })
+    return
+  }
   window.__benchEntered = []
+  window.__benchLapsOver = 0
   window.addEventListener('message', (e) => {
     const d = e.data
-    if (e.origin === playerOrigin && d && d.channel === 'veltrin-player' && d.kind === 'message' && d.text === '进入场景') {
-      window.__benchEntered.push(performance.now())
-    }
+    if (e.origin !== playerOrigin || !ours(e) || d.kind !== 'message') return
+    if (d.text === '进入场景') window.__benchEntered.push(performance.now())
+    if (d.text === '本次训练结束') window.__benchLapsOver++
   })
 }
 
@@ -77,7 +90,7 @@ async function openTemplates(browser, origin, playerOrigin, login) {
   const context = await browser.newContext({ viewport: { width: 1136, height: 640 }, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(loggedIn, [login.user, login.phone, login.seen])
   await context.addInitScript(instructionsOffered, login.games)
-  await context.addInitScript(watchEntered, playerOrigin)
+  await context.addInitScript(watchChannel, playerOrigin)
   const page = await context.newPage()
   // Playwright keeps a handle on every object the pages log, which would hold them past their run.
   page.on('console', (m) => {
@@ -303,7 +316,81 @@ export async function tapToScene(browser, origin, playerOrigin, { phone, passwor
   return { cold, warm, frames }
 }
 
+/**
+ * While a game course runs: the app sends the game's configuration with
+ * another scene named, as it would for that course, and waits for "进入场景".
+ */
+async function switchScene(page, playerOrigin, scene) {
+  const frame = playerFrame(page, playerOrigin)
+  const config = await frame.evaluate(() => window.__benchConfig)
+  if (!config) throw new Error('no configuration seen in the player')
+  const text = JSON.stringify({ ...JSON.parse(config), SceneName: scene })
+  await page.evaluate(
+    ([t, to, limit]) =>
+      new Promise((resolve, reject) => {
+        const seen = window.__benchEntered.length
+        const t0 = performance.now()
+        const message = { channel: 'veltrin-player', kind: 'send', object: 'NativeDataInteraction', method: 'ReceiveGameConfigMessage', text: t }
+        document.querySelector('iframe.unity-player').contentWindow.postMessage(message, to)
+        const check = () => {
+          if (window.__benchEntered.length > seen) resolve()
+          else if (performance.now() - t0 > limit) reject(new Error('no "进入场景" from the player'))
+          else setTimeout(check, 50)
+        }
+        check()
+      }),
+    [text, playerOrigin, TIMEOUT],
+  )
+}
+
+/**
+ * Frame intervals of each of `scenes` at CPU_SLOWDOWN, each in a game
+ * course run of its own (a run is left before its countdown could end it).
+ */
+export async function sceneFrames(browser, origin, playerOrigin, { phone, password, scenes, frameMs = 10_000 }) {
+  const login = await loginFor(origin, phone, password)
+  const { context, page } = await openTemplates(browser, origin, playerOrigin, login)
+  const out = {}
+  try {
+    await throttle(await context.newCDPSession(page), CPU_SLOWDOWN)
+    let player = null
+    for (const scene of scenes) {
+      await startRun(page)
+      if (!player) {
+        player = await playerSession(page, playerFrame(page, playerOrigin))
+        if (!player) throw new Error('the player shares the app’s process')
+        await throttle(player, CPU_SLOWDOWN)
+      }
+      const lapsOver = await page.evaluate(() => window.__benchLapsOver)
+      await switchScene(page, playerOrigin, scene)
+      await page.waitForTimeout(1000)
+      const frames = await frameIntervals(playerFrame(page, playerOrigin), frameMs)
+      // A lap that ended meanwhile would have sent the game home: its frames are not the game's.
+      if ((await page.evaluate(() => window.__benchLapsOver)) !== lapsOver) throw new Error(`${scene}: a lap ended within the measurement`)
+      out[scene] = frames
+      await leaveRun(page)
+    }
+    return out
+  } finally {
+    await context.close()
+  }
+}
+
 const frameSeconds = (frames) => (frames.reduce((a, b) => a + b, 0) / 1000).toFixed(1)
+
+/** The player's other training scenes, each measured like the course's own game. */
+const OTHER_GAMES = ['RedBlueBalloon', 'RedBlueFish', 'RedGreenStars', 'StereoSpotDifference', 'FusionSpaceship', 'SectorTrainingVR']
+
+/** One scene's frame intervals: median, 95th percentile, late frames, against the target. */
+function frameLine(scene, frames) {
+  if (!frames || !frames.length) return `    ${scene}: not measured`
+  const p50 = median(frames.map((f) => Math.round(f * 10))) / 10
+  const p95 = Math.round(percentile(frames, 95) * 10) / 10
+  // A missed frame reads 33 ms; 16.8 is still one frame, read at the clock's grain.
+  const late = frames.filter((f) => f > 25).length
+  const met = p95 <= 16.7 ? '✓' : p95 <= 16.8 ? '✓ (16.8: one frame at the 0.1 ms grain)' : '✗'
+  return `    ${(scene + ':').padEnd(21)} median ${p50} ms, p95 ${p95} ms, ${String(late).padStart(3)} of ${String(frames.length).padStart(3)} frames late (> 25 ms) in ${frameSeconds(frames)} s   target p95 ≤ 16.7 ms ${met}`
+}
 
 /** The bench lines of both parts. */
 export async function gameBench(browser, origin, playerOrigin, account) {
@@ -335,21 +422,27 @@ export async function gameBench(browser, origin, playerOrigin, account) {
   } catch (e) {
     lines.push(`  long session: skipped: ${why(e)}`)
   }
+  let start = null
+  const frames = {}
   try {
-    const { cold, warm, frames } = await tapToScene(browser, origin, playerOrigin, account)
-    if (frames && frames.length) {
-      const p50 = median(frames.map((f) => Math.round(f * 10))) / 10
-      const p95 = Math.round(percentile(frames, 95) * 10) / 10
-      // One 60 Hz frame reads 16.5–16.8 ms on the page clock (coarsened to 0.1 ms); a missed frame reads 33 ms.
-      const late = frames.filter((f) => f > 25).length
-      lines.push(
-        `  player frame interval     median ${p50} ms, p95 ${p95} ms over ${frames.length} frames, ${late} late (> 25 ms), over ${frameSeconds(frames)} s of LightTrain at ${CPU_SLOWDOWN}× CPU throttling   target p95 ≤ 16.7 ms ${p95 <= 16.7 ? '✓' : p95 <= 16.8 ? '✓ (16.8: one frame, at the clock’s 0.1 ms grain)' : '✗'}`,
-      )
-    } else lines.push('  player frame interval: skipped: no frames')
+    start = await tapToScene(browser, origin, playerOrigin, account)
+    frames.LightTrain = start.frames
+  } catch (e) {
+    start = why(e)
+  }
+  try {
+    Object.assign(frames, await sceneFrames(browser, origin, playerOrigin, { ...account, scenes: OTHER_GAMES }))
+  } catch (e) {
+    frames.error = why(e)
+  }
+  lines.push(`  player frame intervals, 10 s of each game at ${CPU_SLOWDOWN}× CPU throttling (one 60 Hz frame reads 16.5–16.8 ms on the page clock, whose grain is 0.1 ms):`)
+  for (const scene of ['LightTrain', ...OTHER_GAMES]) lines.push(frameLine(scene === 'LightTrain' ? 'LightTrain (course)' : scene, frames[scene]))
+  if (frames.error) lines.push(`    the other games: ${frames.error}`)
+  if (typeof start === 'string') lines.push(`  preparation tap → "进入场景": skipped: ${start}`)
+  else {
+    const { cold, warm } = start
     lines.push(`  preparation tap → "进入场景", player loading   median ${median(cold)} ms of [${cold.join(', ')}] (${CPU_SLOWDOWN}× CPU throttling)`)
     lines.push(`  preparation tap → "进入场景", player up        median ${median(warm)} ms of [${warm.join(', ')}] (${CPU_SLOWDOWN}× CPU throttling)`)
-  } catch (e) {
-    lines.push(`  player frame interval and preparation tap → "进入场景": skipped: ${why(e)}`)
   }
   return lines
 }
