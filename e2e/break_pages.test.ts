@@ -13,6 +13,9 @@ async function push(page: Page, name: string, args?: Record<string, unknown> | n
   const id = await pushRoute(page, name, args)
   await expect.poll(() => currentRoute(page)).toBe(name)
   await expect(routeEl(page, name)).toBeVisible()
+  // The route is on top before its page's code has loaded and set up how the
+  // page takes the back key; a key pressed before then goes to the navigator.
+  await expect(routeEl(page, name).locator(`[data-page="${name}"]`)).toBeAttached()
   return id
 }
 
