@@ -384,6 +384,13 @@ test.describe('when the document is missing or broken', () => {
     await until(page, '/training')
   })
 
+  test('a document with nothing to show says so instead of an empty page', async ({ page }) => {
+    await page.route('**/config/exclusiveservice/init.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ top: 'none', ads: [] }) }))
+    const service = await openService(page)
+    await expect(service.getByTestId('es-empty')).toHaveText('专属服务内容正在准备中，敬请期待')
+    await expect(service.getByTestId('es-back')).toBeVisible()
+  })
+
   test('a layout page without its keys still looks finished and goes back', async ({ page }) => {
     await openHome(page)
     await pushRoute(page, '/exclusive-service-image-other-app', { title: 'x', btn: { title: '去看看', type: 'browser', url: 'https://example.org/' } })
