@@ -274,15 +274,23 @@ test.describe('the layouts', () => {
   })
 
   test('a video that cannot be loaded shows a failure with a retry, not a black box', async ({ page }) => {
+    const url = `${BASE_URL}/static/videos/none.mp4`
+    let requests = 0
+    page.on('request', (r) => void (r.url() === url && requests++))
     await openHome(page)
-    await pushRoute(page, '/exclusive-service-video', { url: `${BASE_URL}/static/videos/none.mp4` })
+    await pushRoute(page, '/exclusive-service-video', { url })
     await until(page, '/exclusive-service-video')
     const videoPage = routeEl(page, '/exclusive-service-video')
     await expect(videoPage.getByTestId('es-video-failed')).toContainText('视频暂时无法播放')
+    await expect(videoPage.locator('video')).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/video-failed.png` })
+    const before = requests
     await videoPage.getByTestId('es-video-retry').click()
-    await expect(videoPage.getByTestId('es-video-area')).toHaveAttribute('data-state', /loading|failed/)
-    await expect(videoPage.getByTestId('es-video-retry')).toBeVisible()
+    // The retry asks for the video again, and fails again.
+    await expect.poll(() => requests).toBeGreaterThan(before)
+    await expect(videoPage.getByTestId('es-video-area')).toHaveAttribute('data-state', 'failed')
+    await videoPage.getByTestId('es-video-close').click()
+    await until(page, '/home')
   })
 })
 
