@@ -131,6 +131,7 @@ test('the seed plan\'s states: labels, hint, card looks; a version-3 module asks
   await expect(cards.first()).toHaveAttribute('data-look', 'wide')
   await expect(cards.first()).toHaveAttribute('data-view-type', '8')
   await expect(cards.first().getByTestId('course-lock')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/tree-wide-card.png` })
   await cards.first().click()
   await runUntil(page, async () => (await currentRoute(page)) === '/dialog_custom')
   const update = routeEl(page, '/dialog_custom')
