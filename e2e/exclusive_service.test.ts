@@ -352,6 +352,21 @@ test.describe('when the document is missing or broken', () => {
     expect(await routeStack(page)).toEqual(['/home'])
   })
 
+  test('opened before the home page has the document, the page loads it; a failed load offers a retry that works', async ({ page }) => {
+    await page.route('**/config/exclusiveservice/init.json', (r) => r.abort('failed'))
+    await openHome(page)
+    await pushRoute(page, '/exclusive-service')
+    await until(page, '/exclusive-service')
+    const service = routeEl(page, '/exclusive-service')
+    await expect(service.getByTestId('es-failed')).toContainText('专属服务暂时没有加载出来')
+    await page.screenshot({ path: `${SHOTS}/service-failed.png` })
+    await page.unroute('**/config/exclusiveservice/init.json')
+    await service.getByTestId('es-retry').click()
+    await expect(service.getByTestId('es-top-entry')).toHaveCount(((await esDocument()).top as Rec[]).length)
+    await expect(service.getByTestId('es-failed')).toHaveCount(0)
+    await expect(service.getByTestId('es-tile-0')).toHaveAttribute('data-view', 'banner')
+  })
+
   test('unknown types, views and missing pictures show a finished page; such taps only log', async ({ page }) => {
     const broken = {
       top: [
