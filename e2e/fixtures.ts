@@ -11,6 +11,7 @@ type Hook = {
   currentRoute(): string
   stack(): string[]
   toasts(): string[]
+  routes(): string[]
 }
 declare global {
   interface Window {

@@ -53,11 +53,16 @@ test.describe('the app frame', () => {
     await expect.poll(() => requests).toBeGreaterThan(before)
   })
 
-  test('a page that is not built yet opens a finished placeholder with a way back', async ({ page }) => {
+  test('every route of the table, children included, opens its own page: none is a placeholder still to come', async ({ page }) => {
     await openApp(page)
-    await pushRoute(page, '/test')
-    await expect(page.getByText('这里即将开放')).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).tap()
-    expect(await currentRoute(page)).toBe('/home')
+    const names = await page.evaluate(() => window.__veltrinTest.routes())
+    expect(names).toEqual(expect.arrayContaining(['/home', '/test', '/test/test', '/local-wev-view', '/training', '/unity_game', '/exclusive-service']))
+    for (const name of names.filter((n) => n !== '/home')) {
+      await pushRoute(page, name)
+      const shown = page.locator(`.nav-route[data-route="${name}"]`).last()
+      await expect(shown, name).toBeAttached()
+      await expect(shown.locator(':scope > *'), name).not.toHaveCount(0)
+      await expect(page.getByText('这里即将开放'), name).toHaveCount(0)
+    }
   })
 })

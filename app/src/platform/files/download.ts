@@ -12,8 +12,14 @@ export const DOWNLOAD_TIME_LIMIT_MS = 5 * 60_000
  */
 export async function downloadBytes(url: string, onProgress: DownloadProgress, adapter?: AxiosAdapter): Promise<Uint8Array> {
   const client = axios.create({ responseType: 'arraybuffer', timeout: DOWNLOAD_TIME_LIMIT_MS, ...(adapter ? { adapter } : {}) })
+  // The client may hand the last report in twice (once as it comes, once as the download ends): each count is reported once.
+  let last = -1
   const res = await client.get<ArrayBuffer>(url, {
-    onDownloadProgress: (e) => onProgress(e.loaded, typeof e.total === 'number' ? e.total : -1),
+    onDownloadProgress: (e) => {
+      if (e.loaded === last) return
+      last = e.loaded
+      onProgress(e.loaded, typeof e.total === 'number' ? e.total : -1)
+    },
   })
   return new Uint8Array(res.data)
 }

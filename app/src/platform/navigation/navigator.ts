@@ -94,6 +94,11 @@ export const Nav = {
     return table.has(name)
   },
 
+  /** Every registered route name, children included, in table order. */
+  routeNames(): string[] {
+    return [...table.keys()]
+  },
+
   addObserver(o: NavigatorObserver): void {
     observers.push(o)
   },

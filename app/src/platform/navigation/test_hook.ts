@@ -19,6 +19,7 @@ export function installTestHook(): void {
     },
     currentRoute: () => Nav.currentRoute,
     stack: () => Nav.stack.value.map((r) => r.name),
+    routes: () => Nav.routeNames(),
     toasts: () => [...toastLog],
   }
 }

@@ -28,6 +28,8 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     config.onDownloadProgress?.({ loaded: got, total: total ? bytes.length : undefined, bytes: step, lengthComputable: total })
     if (got === bytes.length) break
   }
+  // As the browser's client does, the last report comes again when the download ends.
+  config.onDownloadProgress?.({ loaded: bytes.length, total: total ? bytes.length : undefined, bytes: 0, lengthComputable: total })
   const res: AxiosResponse = { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length), status: 200, statusText: 'OK', headers: {}, config }
   return res
 }
