@@ -178,10 +178,22 @@ describe('tapping a course', () => {
     expect(sent).toEqual([{ type: '1', logType: '1', moduleId: 1, moduleName: '同时视训练', courseId: 11, courseName: '课程11' }])
   })
 
-  it('a scene that is a web address in capitals opens the video run', async () => {
+  it('a scene that is a web address in capitals opens the video run, after loading the plan detail its end record needs', async () => {
     void c.startTrain(2)
     await settle()
     expect(top()).toMatchObject({ name: '/dialog_video', args: { id: 13 } })
+    expect(h.paths().filter((p) => p === '/userinfo/xsCourses/UserDefinedGames')).toHaveLength(1)
+    expect(h.home.currentTemplate.value).toMatchObject({ templateName: '弱视提升训练' })
+    // Once it is held it is not loaded again; a game needs none.
+    Nav.pop()
+    await settle()
+    void c.startTrain(2)
+    await settle()
+    Nav.pop()
+    await settle()
+    void c.startTrain(0)
+    await settle()
+    expect(h.paths().filter((p) => p === '/userinfo/xsCourses/UserDefinedGames')).toHaveLength(1)
   })
 
   it('a start that cannot be recorded opens no run', async () => {

@@ -190,8 +190,14 @@ export class TrainingController extends Controller {
       return
     }
     if (this.isClosed) return
-    const route = isVideoScene(field(course, 'scene')) ? '/dialog_video' : '/unity_game'
-    await Nav.push(route, { ...course })
+    const video = isVideoScene(field(course, 'scene'))
+    // The video run records its end with the training log record, built from the plan's detail:
+    // a child who came straight to the tree has not loaded it yet.
+    if (video && typeof field(this.home.currentTemplate.value, 'templateName') !== 'string' && this.home.templateId !== null) {
+      await this.home.initTrainingTemplatesData().catch(() => {})
+      if (this.isClosed) return
+    }
+    await Nav.push(video ? '/dialog_video' : '/unity_game', { ...course })
     await this.refreshHome()
   }
 
