@@ -59,10 +59,11 @@ async function finish(token: string, moduleId: number, moduleName: string, cours
 }
 
 /** A new child with the seed's plan, 融合飞船 and 红蓝小鱼 finished, on the tree with the clock paused. */
-async function openTree(page: Page): Promise<{ phone: string; tree: Locator }> {
+async function openTree(page: Page, opts: { templateId?: number } = {}): Promise<{ phone: string; tree: Locator }> {
   const phone = freshPhone()
   const token = String((await loginAs(page, phone)).token)
   expect(await post('/dev/module-plan', { phone })).toMatchObject({ code: 0 })
+  if (opts.templateId !== undefined) expect(await post('/dev/plan', { phone, templateId: opts.templateId })).toMatchObject({ code: 0 })
   await finish(token, 5, '融合训练', 501, '融合飞船')
   await finish(token, 1, '同时视训练', 102, '红蓝小鱼')
   await page.clock.install()
@@ -209,6 +210,24 @@ test('a game course of the tree runs in the player with its countdown, records i
   const cards = cardsOf(tree)
   await expect(cards.nth(1)).toHaveAttribute('data-view-type', '2')
   await expect(cards.nth(2)).toHaveAttribute('data-look', 'highlighted')
+})
+
+test('a video course of the tree: its start as a course log record, its end as a training log record; the tree then shows it done', async ({ page }) => {
+  const { phone, tree } = await openTree(page, { templateId: 1 })
+  await cardsOf(tree).nth(2).click()
+  await runUntil(page, async () => (await currentRoute(page)) === '/dialog_video')
+  expect((await courseLogs(phone))[0]).toEqual(['103', '1'])
+  await runUntil(page, async () => (await page.locator('.nav-leave-active, .nav-enter-active').count()) === 0, 50)
+  await routeEl(page, '/dialog_video').getByTestId('video-close').click()
+  await runUntil(page, async () => (await currentRoute(page)) === '/dialog_custom', 50)
+  const ended = page.waitForResponse((r) => r.url().endsWith('/train/new_start_training') && r.request().method() === 'POST')
+  await routeEl(page, '/dialog_custom').getByText('是', { exact: true }).click()
+  const response = await ended
+  expect(JSON.parse(response.request().postData() ?? '{}')).toMatchObject({ id: 103, courseId: null, courseName: null, logType: 2 })
+  expect(((await response.json()) as { code: number }).code).toBe(0)
+  await backOnTree(page)
+  await runUntil(page, async () => (await cardsOf(tree).nth(2).getAttribute('data-view-type')) === '2')
+  expect(await routeStack(page)).toEqual(['/home', '/training'])
 })
 
 test('a guest sees "登录可用" everywhere and is asked to log in at a tap', async ({ page }) => {
