@@ -14,6 +14,8 @@ stage('unit tests (player)')
 must('npx', ['vitest', 'run'], { cwd: 'player' })
 stage('server tests')
 must('npx', ['vitest', 'run'], { cwd: 'server' })
+stage('Android project')
+must(process.execPath, ['scripts/android_check.mjs'])
 stage('browser tests')
 const chromium = findChromium()
 if (!chromium) {

@@ -1,0 +1,16 @@
+package com.getcapacitor;
+
+import android.os.Bundle;
+import androidx.appcompat.app.AppCompatActivity;
+
+public class BridgeActivity extends AppCompatActivity {
+    protected Bridge bridge;
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {}
+
+    @Override
+    public void onResume() {}
+
+    public void registerPlugin(Class<? extends Plugin> plugin) {}
+}

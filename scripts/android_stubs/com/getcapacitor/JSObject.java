@@ -1,0 +1,19 @@
+package com.getcapacitor;
+
+import java.util.TreeMap;
+
+public class JSObject {
+    private final TreeMap<String, Object> values = new TreeMap<>();
+
+    public JSObject() {}
+
+    public JSObject put(String key, boolean value) {
+        values.put(key, value);
+        return this;
+    }
+
+    @Override
+    public String toString() {
+        return values.toString();
+    }
+}
