@@ -7,6 +7,8 @@ const SHOTS = '/tmp/test-shots'
 mkdirSync(SHOTS, { recursive: true })
 
 const ARCHIVE_URL = `${BASE_URL}/static/game.zip`
+/** The same server under another origin. */
+const OTHER_ORIGIN = BASE_URL.replace('//localhost:', '//127.0.0.1:')
 const TIME = String.raw`\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}`
 
 /** Every file of the origin's private file system, as paths from its root. */
@@ -119,7 +121,12 @@ test.describe('the resource download test page', () => {
 
   test('an archive with entries that climb out of the work directory writes only inside it and logs each skip', async ({ page }) => {
     const crafted = storedZip([
-      ['index.html', '<!doctype html><meta charset="utf-8"><h1 id="t">留在目录里的页面</h1>'],
+      [
+        'index.html',
+        '<!doctype html><meta charset="utf-8"><h1 id="t">留在目录里的页面</h1>' +
+          '<script>document.addEventListener("securitypolicyviolation", (e) => { document.body.dataset.blocked = e.blockedURI })</script>' +
+          `<img id="far" alt="" src="${OTHER_ORIGIN}/static/images/error.svg">`,
+      ],
       ['../escape.txt', 'outside'],
       ['a/../../escape2.txt', 'outside'],
       ['..\\windows.txt', 'outside'],
@@ -139,6 +146,8 @@ test.describe('the resource download test page', () => {
     expect(log).toMatch(new RegExp(`解压完成：${TIME}\\n$`))
     expect(await storedFiles(page)).toEqual(['app-files/down/game.zip', 'app-files/down/index.html', 'app-files/down/ok/inside.txt'])
     await expect(localFrame(page).locator('#t')).toHaveText('留在目录里的页面')
+    // Unpacked pages run on the app's origin, so they may use their own files only: a picture from elsewhere is refused.
+    await expect(localFrame(page).locator('body')).toHaveAttribute('data-blocked', new RegExp(`^${OTHER_ORIGIN}/`))
   })
 
   test('the local page names only files of the support directory', async ({ page }) => {
