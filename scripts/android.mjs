@@ -62,15 +62,19 @@ export function isLocalHost(host) {
 }
 
 /**
- * The hosts the build talks to and whether each may be reached without TLS.
+ * The hosts the build talks to and whether each may be reached without TLS (the API and
+ * configuration hosts come first).
  * Throws a Refusal when a release build names an http:// host, or a development
  * build an http:// host outside the local network.
  */
 export function networkPlan(env, dev) {
-  const named = [
-    ['VITE_API_BASE_URL', env.VITE_API_BASE_URL],
-    ['VITE_CONFIG_HOST', env.VITE_CONFIG_HOST],
-  ]
+  // The API and configuration hosts first, then every other address setting that the app loads
+  // over the network (player, pictures, legal pages, collectors); links handed to other apps are not ours.
+  const others = Object.entries(env)
+    .filter(([k, v]) => k.startsWith('VITE_') && k !== 'VITE_API_BASE_URL' && k !== 'VITE_CONFIG_HOST' && /^https?:/i.test(String(v ?? '')))
+    .filter(([k]) => !/^VITE_(CUSTOMER_SERVICE_URL|WECHAT_WORK_|LIVE_ROOM_URL|APP_MARKET_URL)/.test(k))
+    .sort(([a], [b]) => a.localeCompare(b))
+  const named = [['VITE_API_BASE_URL', env.VITE_API_BASE_URL], ['VITE_CONFIG_HOST', env.VITE_CONFIG_HOST], ...others]
   const hosts = new Map()
   for (const [name, value] of named) {
     let url
