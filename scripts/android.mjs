@@ -189,7 +189,11 @@ function sdkDir() {
     const m = readFileSync(local, 'utf8').match(/^sdk\.dir=(.*)$/m)
     if (m) return m[1].trim()
   }
-  return process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT || ''
+  if (process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT) return process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT
+  // Where Android Studio puts the SDK by default.
+  const home = process.env.HOME || process.env.USERPROFILE || ''
+  const guesses = [join(home, 'Android', 'Sdk'), join(home, 'Library', 'Android', 'sdk'), join(process.env.LOCALAPPDATA || '', 'Android', 'Sdk')]
+  return guesses.find((g) => home && existsSync(join(g, 'platforms'))) ?? ''
 }
 
 /** What the Gradle build needs and this machine lacks, in words. */
@@ -228,7 +232,7 @@ async function build(opts) {
   await sync(opts)
   const task = opts.release ? 'assembleRelease' : 'assembleDebug'
   const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew'
-  if (sh(gradlew, [task], { cwd: androidDir }) !== 0) throw new Refusal(`gradle ${task} failed`)
+  if (sh(gradlew, [task], { cwd: androidDir, env: { ANDROID_HOME: sdkDir() } }) !== 0) throw new Refusal(`gradle ${task} failed`)
   const kind = opts.release ? 'release' : 'debug'
   const outDir = join(androidDir, 'app', 'build', 'outputs', 'apk', kind)
   const apk = existsSync(outDir) ? readdirSync(outDir).find((f) => f.endsWith('.apk')) : null
