@@ -82,6 +82,8 @@ test.describe('the resource download test page', () => {
     const view = testPage(page)
     await expect(view.getByRole('heading', { name: 'TestView' })).toBeVisible()
     await expect(view.getByTestId('test-log')).toHaveText('')
+    await expect(view.getByText('点击下方“开始”，下载资源包并解压到应用目录')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/test-page.png` })
     await view.getByRole('button', { name: '开始' }).tap()
 
     await expect.poll(() => currentRoute(page)).toBe('/local-wev-view')

@@ -72,6 +72,10 @@ export class TestController extends Controller {
     }
   }
 
+  back(): void {
+    Nav.pop()
+  }
+
   /** Unpacks `archive` into `dir` and opens the unpacked index.html. */
   async decompress(dir: string, archive: string): Promise<void> {
     this.append(`开始解压：${this.now()}\n`)
