@@ -49,8 +49,9 @@ check('the clean copy has no synced web assets yet', !existsSync(join(main, 'ass
 
 // ── cap sync android ──
 const server = 'https://veltrin.example'
+// The build's own settings only: none of the caller's VITE_* values.
+for (const k of Object.keys(process.env)) if (k.startsWith('VITE_')) delete process.env[k]
 const env = { VELTRIN_NODE22: node22() }
-for (const k of Object.keys(process.env)) if (k.startsWith('VITE_')) env[k] = '' // the build's own settings only
 const sync = run(process.execPath, [join(work, 'scripts', 'android.mjs'), 'sync', '--server', server], { cwd: work, env })
 check('npm run android:sync (web build + cap sync android) succeeds on the clean copy', sync.status === 0, `${sync.stdout}\n${sync.stderr}`.trim().split('\n').slice(-12).join('\n'))
 const refused = run(process.execPath, [join(work, 'scripts', 'android.mjs'), 'sync', '--server', 'http://veltrin.example'], { cwd: work, env })

@@ -99,6 +99,19 @@ export function ensureBrowser() {
   must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env })
 }
 
+/** A JDK for compiling the Android app's Java in the tests: Debian's, installed when run as root and missing. */
+export function ensureJdk() {
+  if (spawnSync('javac', ['-version']).status === 0) return
+  if (!isRoot) {
+    console.warn('! no javac: install a JDK (e.g. sudo apt-get install openjdk-17-jdk-headless)')
+    return
+  }
+  console.log('› installing openjdk-17-jdk-headless from Debian…')
+  const env = { DEBIAN_FRONTEND: 'noninteractive' }
+  must('apt-get', ['update', '-qq'], { env })
+  must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'openjdk-17-jdk-headless'], { env })
+}
+
 /** The app's address settings for a server at `origin` (the rest comes from app/.env). */
 export function appEnvFor(origin) {
   return {

@@ -1,9 +1,10 @@
 // `npm test`: install what is missing, type-check every workspace, run the
 // unit, server and browser tests. Exits non-zero on the first failing stage.
-import { ensureBrowser, ensureNodeModules, findChromium, must } from './lib.mjs'
+import { ensureBrowser, ensureJdk, ensureNodeModules, findChromium, must } from './lib.mjs'
 
 ensureNodeModules()
 ensureBrowser()
+ensureJdk()
 
 const stage = (name) => console.log(`\n━━ ${name} ━━`)
 stage('type-check')
