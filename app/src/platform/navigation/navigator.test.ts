@@ -250,11 +250,11 @@ describe('observers and the back key', () => {
 
   it('routes back to the top page handler, else pops with null; the last page stays', async () => {
     void Nav.push('/home')
-    Nav.back()
+    expect(Nav.back()).toBe(false)
     expect(Nav.currentRoute).toBe('/home')
     const handled = vi.fn()
     Nav.top()!.backHandler = handled
-    Nav.back()
+    expect(Nav.back()).toBe(true)
     expect(handled).toHaveBeenCalledOnce()
     const waiting = Nav.push('/dialog_custom')
     Nav.back()

@@ -180,12 +180,17 @@ export const Nav = {
 
   top,
 
-  /** The system back key: the top page's own back behaviour, else a pop with no result. */
-  back(): void {
+  /**
+   * The system back key: the top page's own back behaviour, else a pop with no result. False
+   * when nothing took it (the first page, without a handler of its own).
+   */
+  back(): boolean {
     const route = top()
-    if (!route) return
+    if (!route) return false
     if (route.backHandler) route.backHandler()
     else if (stack.value.length > 1) removeTop(null)
+    else return false
+    return true
   },
 
   /** Tests: empty the stack and the table, drop observers. */

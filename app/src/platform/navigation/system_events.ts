@@ -20,7 +20,11 @@ function deliver(kind: 'onPaused' | 'onResumed'): void {
 export async function installSystemEvents(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app')
-    await App.addListener('backButton', () => Nav.back())
+    // On the first page the back key sends the app to the background, as Android does for a
+    // launcher activity (the app keeps its state, the stack its home page).
+    await App.addListener('backButton', () => {
+      if (!Nav.back()) void App.minimizeApp().catch(() => {})
+    })
     await App.addListener('appStateChange', ({ isActive }) => deliver(isActive ? 'onResumed' : 'onPaused'))
     return
   }
