@@ -9,7 +9,7 @@ export function precompress(): Plugin {
   return {
     name: 'veltrin-precompress',
     // The Android app's own web server sends files as they are: its copy of the build goes without.
-    apply: () => !process.env.VELTRIN_NO_PRECOMPRESS,
+    apply: (_config, { command }) => command === 'build' && !process.env.VELTRIN_NO_PRECOMPRESS,
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
