@@ -88,8 +88,10 @@ async function planGames(origin, user) {
 /** A fresh context logged in as the user, on the templates screen. */
 async function openTemplates(browser, origin, playerOrigin, login) {
   const context = await browser.newContext({ viewport: { width: 1136, height: 640 }, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(loggedIn, [login.user, login.phone, login.seen])
-  await context.addInitScript(instructionsOffered, login.games)
+  // Init scripts run in every frame; the stored state is the app's only.
+  const inApp = (fn, arg) => `if (location.origin === ${JSON.stringify(new URL(origin).origin)}) (${fn})(${JSON.stringify(arg)})`
+  await context.addInitScript(inApp(loggedIn, [login.user, login.phone, login.seen]))
+  await context.addInitScript(inApp(instructionsOffered, login.games))
   await context.addInitScript(watchChannel, playerOrigin)
   const page = await context.newPage()
   // Playwright keeps a handle on every object the pages log, which would hold them past their run.
