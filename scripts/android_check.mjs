@@ -88,6 +88,8 @@ const application = manifest.match(/<application\b[^>]*>/s)?.[0] ?? ''
 check('application: network security config, no cleartext, no backups', attr(application, 'networkSecurityConfig') === '@xml/network_security_config' && attr(application, 'usesCleartextTraffic') === 'false' && attr(application, 'allowBackup') === 'false' && attr(application, 'dataExtractionRules') === '@xml/data_extraction_rules')
 const mainActivity = readFileSync(join(main, 'java', 'com', 'veltrin', 'app', 'MainActivity.java'), 'utf8')
 check('activity code: screen kept on, bars hidden (swipe shows them briefly), text zoom 100 %', /FLAG_KEEP_SCREEN_ON/.test(mainActivity) && /hide\(WindowInsetsCompat\.Type\.systemBars\(\)\)/.test(mainActivity) && /BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE/.test(mainActivity) && /setTextZoom\(100\)/.test(mainActivity) && /registerPlugin\(AppIntentsPlugin\.class\)/.test(mainActivity))
+const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8')
+check('build: application id and namespace com.veltrin.app', /applicationId "com\.veltrin\.app"/.test(gradle) && /namespace = "com\.veltrin\.app"/.test(gradle))
 const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8')
 check('app name "Veltrin"', /<string name="app_name">Veltrin<\/string>/.test(strings))
 
