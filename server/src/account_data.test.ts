@@ -2,18 +2,19 @@
 // list or named as shared; an account with rows in every listed table loses
 // all of them in one transaction and leaves other accounts' rows alone; the
 // phone then registers afresh.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_ROWS, countAccountRows, loginPhoneKey, SHARED_TABLES } from './account_data.js'
 import { openDatabase, type Db } from './db/index.js'
 import { call, loginByCode, startServer, type Harness } from './testing/harness.js'
+import { testPostgres } from './testing/postgres.js'
+import { rawRows, storedTables } from './testing/raw.js'
 import { trainingLog } from './testing/records.js'
 
 let h: Harness
 let db: Db
 beforeAll(async () => {
   h = await startServer()
-  db = openDatabase(h.dbFile)
+  db = openDatabase(h.location)
 })
 afterAll(async () => {
   await db.destroy()
@@ -79,49 +80,44 @@ async function fullAccount(phone: string): Promise<Account> {
 
 const keysOf = (a: Account) => ({ id: a.uid, phone: a.phone })
 
-/** The schema as SQLite holds it: each table with its columns and the tables its keys point at. */
-function schemaTables(): { name: string; columns: string[]; references: string[] }[] {
-  const raw = new Database(h.dbFile, { readonly: true })
-  try {
-    const names = raw
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
-      .all() as { name: string }[]
-    return names.map(({ name }) => ({
-      name,
-      columns: (raw.pragma(`table_info("${name}")`) as { name: string }[]).map((c) => c.name),
-      references: (raw.pragma(`foreign_key_list("${name}")`) as { table: string }[]).map((f) => f.table),
-    }))
-  } finally {
-    raw.close()
-  }
-}
+/** The schema as the database holds it: each table with its columns and the tables its keys point at. */
+const schemaTables = () => storedTables(h.location)
 
 /**
  * The account's rows found by walking the schema itself, not the deletion
  * list: every column that holds a user's id, uid or phone, and the phone's
  * rate counters.
  */
-function rowsFoundBySchema(a: Account): Record<string, number> {
-  const raw = new Database(h.dbFile, { readonly: true })
-  try {
-    const found: Record<string, number> = {}
-    for (const t of schemaTables()) {
-      const where: string[] = []
-      const params: (string | number)[] = []
-      if (t.name === 'users') where.push('id = ?') && params.push(a.uid)
-      if (t.columns.includes('user_id')) where.push('user_id = ?') && params.push(a.uid)
-      if (t.columns.includes('uid')) where.push('uid = ?') && params.push(String(a.uid))
-      if (t.columns.includes('phone')) where.push('phone = ?') && params.push(a.phone)
-      if (t.name === 'rate_counters') where.push(`key LIKE ?`) && params.push(`%${a.phone}%`)
-      if (where.length === 0) continue
-      const { n } = raw.prepare(`SELECT COUNT(*) AS n FROM "${t.name}" WHERE ${where.join(' OR ')}`).get(...params) as { n: number }
-      found[t.name] = n
-    }
-    return found
-  } finally {
-    raw.close()
+async function rowsFoundBySchema(a: Account): Promise<Record<string, number>> {
+  const found: Record<string, number> = {}
+  for (const t of await schemaTables()) {
+    const where: string[] = []
+    const params: (string | number)[] = []
+    if (t.name === 'users') where.push('id = ?') && params.push(a.uid)
+    if (t.columns.includes('user_id')) where.push('user_id = ?') && params.push(a.uid)
+    if (t.columns.includes('uid')) where.push('uid = ?') && params.push(String(a.uid))
+    if (t.columns.includes('phone')) where.push('phone = ?') && params.push(a.phone)
+    if (t.name === 'rate_counters') where.push(`key LIKE ?`) && params.push(`%${a.phone}%`)
+    if (where.length === 0) continue
+    const [row] = await rawRows<{ n: number | string }>(h.location, `SELECT COUNT(*) AS n FROM "${t.name}" WHERE ${where.join(' OR ')}`, params)
+    found[t.name] = Number(row!.n)
   }
+  return found
 }
+
+/** A trigger that makes every deletion from `self_tests` fail, and the statement that removes it again. */
+const REFUSE_DELETE = testPostgres
+  ? {
+      create: [
+        `CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`,
+        'CREATE TRIGGER refuse_delete BEFORE DELETE ON self_tests FOR EACH ROW EXECUTE FUNCTION refuse_delete()',
+      ],
+      drop: ['DROP TRIGGER refuse_delete ON self_tests', 'DROP FUNCTION refuse_delete()'],
+    }
+  : {
+      create: [`CREATE TRIGGER refuse_delete BEFORE DELETE ON self_tests BEGIN SELECT RAISE(ABORT, 'refused'); END`],
+      drop: ['DROP TRIGGER refuse_delete'],
+    }
 
 /** The leaderboard counts as they must be: users per game and score. */
 async function leaderboardCountsHold(): Promise<void> {
@@ -133,15 +129,15 @@ async function leaderboardCountsHold(): Promise<void> {
 }
 
 describe('the deletion list', () => {
-  it('names every table of the schema, once, as an account table or a shared one', () => {
+  it('names every table of the schema, once, as an account table or a shared one', async () => {
     const listed = ACCOUNT_ROWS.map((r) => r.table as string)
     expect(new Set(listed).size).toBe(listed.length)
     expect(listed.filter((t) => SHARED_TABLES.includes(t))).toEqual([])
-    expect(schemaTables().map((t) => t.name).sort()).toEqual([...listed, ...SHARED_TABLES].sort())
+    expect((await schemaTables()).map((t) => t.name).sort()).toEqual([...listed, ...SHARED_TABLES].sort())
   })
 
-  it('lists every table that refers to a user, by its id, uid or phone, under that column', () => {
-    for (const t of schemaTables()) {
+  it('lists every table that refers to a user, by its id, uid or phone, under that column', async () => {
+    for (const t of await schemaTables()) {
       const column = ['user_id', 'uid', 'phone'].find((c) => t.columns.includes(c))
       const refersToUsers = t.references.includes('users')
       if (!column && !refersToUsers) continue
@@ -178,32 +174,30 @@ describe('deleting an account', () => {
   })
 
   it('happens in one transaction: a failure halfway leaves every row in place', async () => {
-    const before = rowsFoundBySchema(leaver)
-    const raw = new Database(h.dbFile)
+    const before = await rowsFoundBySchema(leaver)
     // Deleting the self-test results comes late in the list, after tokens, records and summaries.
-    raw.exec(`CREATE TRIGGER refuse_delete BEFORE DELETE ON self_tests BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+    for (const statement of REFUSE_DELETE.create) await rawRows(h.location, statement)
     try {
       const res = await get('/api/userinfo/user_write_off', leaver.token)
       expect(res.status).toBe(500)
-      expect(rowsFoundBySchema(leaver)).toEqual(before)
+      expect(await rowsFoundBySchema(leaver)).toEqual(before)
       expect((await get('/api/userinfo/homeInfo', leaver.token)).body.code).toBe(0)
     } finally {
-      raw.exec('DROP TRIGGER refuse_delete')
-      raw.close()
+      for (const statement of REFUSE_DELETE.drop) await rawRows(h.location, statement)
     }
   })
 
   it('removes every row of the account, found by the schema, and no row of another account', async () => {
-    const stayerBefore = rowsFoundBySchema(stayer)
-    const leaverBefore = rowsFoundBySchema(leaver)
+    const stayerBefore = await rowsFoundBySchema(stayer)
+    const leaverBefore = await rowsFoundBySchema(leaver)
     expect(Object.values(leaverBefore).every((n) => n > 0)).toBe(true)
 
     expect((await get('/api/userinfo/user_write_off', leaver.token)).body).toEqual({ code: 0, msg: '账号已注销', data: null })
 
-    const after = rowsFoundBySchema(leaver)
+    const after = await rowsFoundBySchema(leaver)
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([])
     expect(Object.keys(after).sort()).toEqual(Object.keys(leaverBefore).sort())
-    expect(rowsFoundBySchema(stayer)).toEqual(stayerBefore)
+    expect(await rowsFoundBySchema(stayer)).toEqual(stayerBefore)
     await leaderboardCountsHold()
     // The leaver's token is dead everywhere.
     expect((await get('/api/userinfo/homeInfo', leaver.token)).status).toBe(401)

@@ -26,6 +26,8 @@ import { DevSmsSender, SmsCodes, type SmsSender, UnconfiguredSmsSender } from '.
 export interface ServerOptions {
   /** The SQLite file; created with its folder when missing. */
   dbFile: string
+  /** A postgres:// address to run on instead of the SQLite file (default: DATABASE_URL). */
+  databaseUrl?: string
   /** Development mode: the SMS inbox and the /dev/ helpers. */
   dev: boolean
   /** The clock, in milliseconds since the epoch (tests move it). */
@@ -47,6 +49,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestLog: process.env.VELTRIN_REQUEST_LOG ? env.requestLog : options.dev,
     ...options.settings,
     dbFile: options.dbFile,
+    ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     dev: options.dev,
   })
   const now = options.now ?? Date.now
@@ -63,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   })
 
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.databaseUrl || settings.dbFile)
   const pool =
     options.scryptPool ??
     new ScryptPool({

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
 import { openDatabase } from './db/index.js'
 import type { Settings } from './settings.js'
-import { type Harness, START, startServer } from './testing/harness.js'
+import { type Harness, START, startServer, testLocation } from './testing/harness.js'
 
 const DEMO = { phone: '13800138000', password: 'veltrin2026' }
 const TOO_MANY_LOGINS = { code: 429, msg: '登录尝试过于频繁，请稍后再试', data: null }
@@ -67,8 +67,10 @@ describe('password login limits', () => {
     const dir = mkdtempSync(join(tmpdir(), 'veltrin-limits-'))
     const dbFile = join(dir, 'veltrin.db')
     const settings = { loginMaxPerPhone: 2 }
-    const first = await buildServer({ dbFile, dev: true, settings, now: () => START })
-    const second = await buildServer({ dbFile, dev: true, settings, now: () => START })
+    const location = await testLocation(dbFile)
+    const databaseUrl = location === dbFile ? {} : { databaseUrl: location }
+    const first = await buildServer({ dbFile, ...databaseUrl, dev: true, settings, now: () => START })
+    const second = await buildServer({ dbFile, ...databaseUrl, dev: true, settings, now: () => START })
     try {
       const on = (app: FastifyInstance, password: string) =>
         post(app, '/api/register/login_password', { phone: DEMO.phone, password })
@@ -86,7 +88,7 @@ describe('password login limits', () => {
   it('does not count refused attempts: a flood past the limit leaves the counters as they were', async () => {
     h = await serve({ loginMaxPerPhone: 2 })
     for (let i = 0; i < 6; i++) await login(DEMO.phone, `wrong-${i}`, '203.0.113.9')
-    const db = openDatabase(h.dbFile)
+    const db = openDatabase(h.location)
     try {
       const rows = await db.selectFrom('rate_counters').select(['key', 'count']).orderBy('key').execute()
       expect(rows).toEqual([
@@ -102,7 +104,7 @@ describe('password login limits', () => {
     h = await serve({ loginWindowSeconds: 60 })
     await login('13900000001', 'wrong-1', '203.0.113.1')
     await login('13900000002', 'wrong-1', '203.0.113.2')
-    const db = openDatabase(h.dbFile)
+    const db = openDatabase(h.location)
     try {
       const keys = async () => (await db.selectFrom('rate_counters').select('key').orderBy('key').execute()).map((r) => r.key)
       expect(await keys()).toEqual([

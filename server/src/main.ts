@@ -23,7 +23,7 @@ const app = await buildServer({
 }).catch(fatal)
 
 const address = await app.listen({ port: settings.port, host: settings.host })
-app.log.info(`Veltrin server on ${address} (database ${settings.dbFile}${settings.dev ? ', development mode' : ''})`)
+app.log.info(`Veltrin server on ${address} (database ${settings.databaseUrl ? 'PostgreSQL' : settings.dbFile}${settings.dev ? ', development mode' : ''})`)
 console.log(`Veltrin server listening on ${address}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,9 +1,9 @@
 // The module tree on the server: the teacher's plan with its ready flag and
 // today's finished courses ("/userinfo/xsModulePlan"), and the course log
 // records that finish them ("train/begin_end_course_log").
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
+import { rowCount } from './testing/raw.js'
 
 let h: Harness
 beforeAll(async () => {
@@ -16,14 +16,7 @@ const post = (url: string, body: unknown, token?: string) => call(h.app, 'POST',
 const courseLog = (logType: '1' | '2', courseId: number | string = 501, extra: Record<string, unknown> = {}) => ({
   type: '1', logType, moduleId: 5, moduleName: '融合训练', courseId, courseName: '融合飞船', ...extra,
 })
-const countRows = (table: string): number => {
-  const db = new Database(h.dbFile, { readonly: true })
-  try {
-    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
-  } finally {
-    db.close()
-  }
-}
+const countRows = (table: string): Promise<number> => rowCount(h.location, table)
 
 describe('the plan of the module tree', () => {
   it('the demo account has the seed plan, ready: one module hidden, one moved first, durations and rests', async () => {
@@ -112,11 +105,11 @@ describe('course log records', () => {
   ])('refuses %s and stores nothing', async (_name, body, code, msg) => {
     refusing ??= (await loginByCode(h.app, '13500000103')).token
     const token = refusing
-    const before = countRows('course_logs')
+    const before = await countRows('course_logs')
     const res = await post('/api/train/begin_end_course_log', body, token)
     expect(res.body.code).toBe(code)
     expect(res.body.msg).toContain(msg)
-    expect(countRows('course_logs')).toBe(before)
+    expect(await countRows('course_logs')).toBe(before)
   })
 
   it('a second end of the same run is refused', async () => {

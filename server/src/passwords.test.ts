@@ -14,7 +14,7 @@ const passwordLogin = (phone: string, password: string) =>
   call(h.app, 'POST', '/api/register/login_password', { body: { phone, password } })
 
 async function storedPassword(phone: string) {
-  const db = openDatabase(h.dbFile)
+  const db = openDatabase(h.location)
   try {
     return await db.selectFrom('users').select(['password_hash', 'password_salt']).where('phone', '=', phone).executeTakeFirstOrThrow()
   } finally {
@@ -23,7 +23,7 @@ async function storedPassword(phone: string) {
 }
 
 async function storePassword(phone: string, hash: string, salt: string) {
-  const db = openDatabase(h.dbFile)
+  const db = openDatabase(h.location)
   try {
     await db.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('phone', '=', phone).execute()
   } finally {
@@ -110,7 +110,7 @@ describe('the demo accounts', () => {
 
   it('is not created in production without DEMO_PASSWORD, while the rest of the seed is', async () => {
     h = await startServer({ dev: false, settings: { demoPassword: null, receivedDemoPassword: null } })
-    const db = openDatabase(h.dbFile)
+    const db = openDatabase(h.location)
     try {
       expect(await db.selectFrom('users').selectAll().execute()).toEqual([])
       expect((await call(h.app, 'GET', '/api/guest/home')).body.data).toHaveLength(3)

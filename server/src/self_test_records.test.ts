@@ -1,9 +1,9 @@
 // Self-test results and the VR sector result: what the app uploads is
 // checked member by member, stored per user, listed newest first to its
 // owner only, and deleted with the account.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginByCode, startServer, type Harness } from './testing/harness.js'
+import { rowCount } from './testing/raw.js'
 
 let h: Harness
 /** Tokens of three children: the one uploading, another one, and one whose account goes. */
@@ -37,14 +37,7 @@ const result = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-function rowsOf(table: 'self_tests' | 'vr_results'): number {
-  const db = new Database(h.dbFile, { readonly: true })
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-  } finally {
-    db.close()
-  }
-}
+const rowsOf = (table: 'self_tests' | 'vr_results'): Promise<number> => rowCount(h.location, table)
 
 describe('self-test upload', () => {
   it('stores a result, values as sent (a member the game did not report as null)', async () => {
@@ -80,13 +73,13 @@ describe('self-test upload', () => {
     ['a direction too long', { rightEyeStrabismusDirection: 'x'.repeat(65) }, 'rightEyeStrabismusDirection 最多64个字符'],
   ])('refuses %s with a clear message and stores nothing', async (_name, over, msg) => {
     const token = a
-    const before = rowsOf('self_tests')
+    const before = await rowsOf('self_tests')
     const body = result(over)
     for (const [k, v] of Object.entries(over)) if (v === undefined) delete (body as Record<string, unknown>)[k]
     const res = await post('/api/xsSelfTestTrainLog/add', body, token)
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 400, msg: `参数错误：${msg}`, data: null })
-    expect(rowsOf('self_tests')).toBe(before)
+    expect(await rowsOf('self_tests')).toBe(before)
   })
 
   it('refuses a body that is not an object', async () => {
@@ -138,10 +131,10 @@ describe('VR sector result', () => {
     ['true', true, 1, 400],
   ])('%s: code %s', async (_name, left, right, code) => {
     const token = a
-    const before = rowsOf('vr_results')
+    const before = await rowsOf('vr_results')
     const res = await post('/api/xsVrTrainLog/add', { leftStrabismusNum: left, rightStrabismusNum: right }, token)
     expect(res.body.code).toBe(code)
-    expect(rowsOf('vr_results')).toBe(before + (code === 0 ? 1 : 0))
+    expect(await rowsOf('vr_results')).toBe(before + (code === 0 ? 1 : 0))
   })
 
   it('refuses a missing member', async () => {
@@ -156,18 +149,18 @@ describe('login and account', () => {
     ['/api/xsSelfTestTrainLog/xsSelfList', 'GET'],
     ['/api/xsVrTrainLog/add', 'POST'],
   ])('%s needs a login (401), before anything is read or stored', async (url, method) => {
-    const before = [rowsOf('self_tests'), rowsOf('vr_results')]
+    const before = [await rowsOf('self_tests'), await rowsOf('vr_results')]
     const res = await call(h.app, method, url, { body: method === 'POST' ? result() : undefined })
     expect(res.status).toBe(401)
-    expect([rowsOf('self_tests'), rowsOf('vr_results')]).toEqual(before)
+    expect([await rowsOf('self_tests'), await rowsOf('vr_results')]).toEqual(before)
   })
 
   it('deleting the account deletes its self-test and VR results', async () => {
     const token = gone
     await post('/api/xsSelfTestTrainLog/add', result(), token)
     await post('/api/xsVrTrainLog/add', { leftStrabismusNum: 1, rightStrabismusNum: 2 }, token)
-    const before = [rowsOf('self_tests'), rowsOf('vr_results')]
+    const before = [await rowsOf('self_tests'), await rowsOf('vr_results')]
     expect((await get('/api/userinfo/user_write_off', token)).body.code).toBe(0)
-    expect([rowsOf('self_tests'), rowsOf('vr_results')]).toEqual([before[0] - 1, before[1] - 1])
+    expect([await rowsOf('self_tests'), await rowsOf('vr_results')]).toEqual([before[0] - 1, before[1] - 1])
   })
 })

@@ -11,7 +11,10 @@ export const serverRoot = resolve(repoRoot, 'server')
 export interface Settings {
   port: number
   host: string
+  /** The SQLite file, used unless `databaseUrl` is set. */
   dbFile: string
+  /** A postgres:// address (DATABASE_URL): the server runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string
   dev: boolean
   /** One log line per request; on by default in development mode only. */
   requestLog: boolean
@@ -105,6 +108,7 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: resolve(text(env, 'VELTRIN_DB', resolve(repoRoot, 'data', 'veltrin.db'))),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
     dev,
     requestLog: env.VELTRIN_REQUEST_LOG === undefined || env.VELTRIN_REQUEST_LOG === '' ? dev : env.VELTRIN_REQUEST_LOG === '1',
     appDist: resolve(text(env, 'VELTRIN_APP_DIST', resolve(repoRoot, 'app', 'dist'))),
@@ -138,6 +142,10 @@ export function readSettings(env: Env = process.env): Settings {
     trainingResetsPerDay: int(env, 'TRAINING_RESETS_PER_DAY', 3, 0),
     trainingRunsPerDay: int(env, 'TRAINING_RUNS_PER_DAY', 200, 1),
     rewardPoints: int(env, 'REWARD_POINTS', 10, 0),
+  }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
+    // The address may hold a password: it is not repeated in the message.
+    throw new SettingError('Setting DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)')
   }
   if (!/^1\d{10}$/.test(settings.demoPhone)) throw new Error('Setting DEMO_PHONE must be an 11-digit mobile number')
   if (settings.demoPassword !== null && settings.demoPassword.length < 6) {

@@ -1,13 +1,13 @@
 // An SMS code is used once even when two requests bring it at the same moment
 // (a double tap, a retried request, two API processes over one database):
 // exactly one of them logs in.
-import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { openDatabase } from './db/index.js'
 import { RateLimits } from './rate_limits.js'
 import { readSettings } from './settings.js'
 import { SMS_MESSAGES, SmsCodes, type SmsSender } from './sms.js'
 import { call, requestCode, startServer, type Harness } from './testing/harness.js'
+import { rowCount } from './testing/raw.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -17,15 +17,6 @@ afterEach(() => h.close())
 
 const PHONE = '13700000077'
 
-function tokenRows(file: string): number {
-  const db = new SQLite(file, { readonly: true })
-  try {
-    return db.prepare('SELECT count(*) FROM tokens').pluck().get() as number
-  } finally {
-    db.close()
-  }
-}
-
 it('two concurrent logins with one code: one token, one refusal', async () => {
   const code = await requestCode(h.app, PHONE)
   const login = () => call(h.app, 'POST', '/api/register/login_phone', { body: { phone: PHONE, code } })
@@ -34,7 +25,7 @@ it('two concurrent logins with one code: one token, one refusal', async () => {
 
   expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1)
   expect(answers.filter((a) => a.body.code !== 0).map((a) => a.body)).toEqual([{ code: 1, msg: SMS_MESSAGES.used, data: null }])
-  expect(tokenRows(h.dbFile)).toBe(1)
+  expect(await rowCount(h.location, 'tokens')).toBe(1)
 })
 
 it('two processes reading the open code at the same moment: only one uses it', async () => {
@@ -44,7 +35,7 @@ it('two processes reading the open code at the same moment: only one uses it', a
   const code = await requestCode(h.app, PHONE)
   const settings = readSettings({})
   const unused: SmsSender = { send: async () => {} }
-  const processes = [openDatabase(h.dbFile), openDatabase(h.dbFile)]
+  const processes = [openDatabase(h.location), openDatabase(h.location)]
   try {
     const now = () => h.clock.now
     const outcomes = await Promise.allSettled(

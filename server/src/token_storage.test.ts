@@ -1,33 +1,16 @@
 // A login token lives only on the device: the database file keeps a hash of
 // it, so a copy of the file (a backup, a stolen disk) logs nobody in.
 import { existsSync, readFileSync } from 'node:fs'
-import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, loginByCode, requestCode, startServer, type Harness } from './testing/harness.js'
+import { testPostgres } from './testing/postgres.js'
+import { storedValues } from './testing/raw.js'
 
 let h: Harness
 beforeEach(async () => {
   h = await startServer()
 })
 afterEach(() => h.close())
-
-/** Every value of every row of every table, as text, read through a second connection (it sees the WAL). */
-function storedValues(file: string): { tables: Record<string, number>; values: string[] } {
-  const db = new SQLite(file, { readonly: true })
-  try {
-    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-    const tables: Record<string, number> = {}
-    const values: string[] = []
-    for (const name of names) {
-      const rows = db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`).raw().all() as unknown[][]
-      tables[name] = rows.length
-      for (const row of rows) for (const v of row) values.push(Buffer.isBuffer(v) ? v.toString('latin1') : String(v))
-    }
-    return { tables, values }
-  } finally {
-    db.close()
-  }
-}
 
 /** The database file and its write-ahead log as they lie on the disk. */
 function rawBytes(file: string): string {
@@ -58,14 +41,18 @@ describe('login tokens are stored only as hashes', () => {
     // Used once, so anything written on use is on the disk as well.
     expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token })).body.data).toMatchObject({ phone })
 
-    const { tables, values } = storedValues(h.dbFile)
+    // Read through a second connection (on SQLite it sees the WAL).
+    const { tables, values } = await storedValues(h.location)
     // The reader does see the login: the user's row and one token row.
     expect(tables.tokens).toBe(1)
     expect(values).toContain(phone)
     expect(values.filter((v) => v.includes(token))).toEqual([])
 
-    const raw = rawBytes(h.dbFile)
-    expect(raw).toContain(phone)
-    expect(raw.includes(token)).toBe(false)
+    // The bytes on the disk: the SQLite file and its log (PostgreSQL's files belong to its server).
+    if (!testPostgres) {
+      const raw = rawBytes(h.dbFile)
+      expect(raw).toContain(phone)
+      expect(raw.includes(token)).toBe(false)
+    }
   })
 })

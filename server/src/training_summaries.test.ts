@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index.js'
 import { migrations } from './db/migrations.js'
-import { call, loginByCode, loginDemo, startServer, type Harness } from './testing/harness.js'
+import { call, loginByCode, loginDemo, startServer, testLocation, type Harness } from './testing/harness.js'
 import { trainingLog } from './testing/records.js'
 
 const get = (h: Harness, url: string, token: string) => call(h.app, 'GET', url, { token })
@@ -218,7 +218,7 @@ describe('kept summaries', () => {
       trainingResetTimes: 2,
     })
 
-    const db = openDatabase(dbFile)
+    const db = openDatabase(await testLocation(dbFile))
     try {
       for (const table of ['training_day_summaries', 'training_day_finishes', 'leaderboard_scores', 'leaderboard_counts', 'course_runs']) {
         await db.schema.dropTable(table).execute()

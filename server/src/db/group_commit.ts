@@ -4,7 +4,10 @@
 // Writes that arrive together therefore share one transaction and one sync:
 // each runs in its own savepoint, so a refused write is undone alone, and
 // every caller hears of its success only after the commit.
+// PostgreSQL commits concurrently from its connection pool, so there each
+// write simply runs in a transaction of its own.
 import { type Kysely, sql, type Transaction } from 'kysely'
+import { onPostgres } from './index.js'
 import type { Database } from './schema.js'
 
 /** The most writes one commit carries, so that one batch stays short. */
@@ -20,10 +23,15 @@ export class GroupCommit {
   private queue: Job[] = []
   private draining = false
 
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly separate: boolean
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.separate = onPostgres(db)
+  }
 
   /** Runs `work` inside a shared transaction; resolves once that transaction is committed. */
   run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    if (this.separate) return this.db.transaction().execute(work)
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
       if (!this.draining) void this.drain()

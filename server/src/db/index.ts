@@ -1,13 +1,47 @@
-// Opens the SQLite database file (creating its folder) behind Kysely.
+// Opens the database behind Kysely: the SQLite file by default (creating its
+// folder), or PostgreSQL when the location is a postgres:// address, for
+// several server processes over one database.
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
 
-export function openDatabase(file: string): Db {
+/** Whether a database location is a PostgreSQL address rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location)
+}
+
+/** Whether `db` (or a transaction of it) runs on PostgreSQL. */
+export function onPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Opens a SQLite file or, for a postgres:// address, a pool of PostgreSQL connections. */
+export function openDatabase(location: string): Db {
+  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location)
+}
+
+// Counts, sums and millisecond times (bigint columns) come back from pg as
+// strings by default; the server reads them as numbers, and they stay far
+// below 2^53. Set once for the process: the pg types are global.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
+
+/** Connections one process holds at most; a request uses one at a time. */
+const POOL_SIZE = 10
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+  // A connection that drops while idle must not take the process down; the pool replaces it.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+function openSqlite(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -19,7 +53,6 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
-
 /** Statements kept, at most; the queries of the routes need a few hundred. */
 const CACHED_STATEMENTS = 1000
 

@@ -5,14 +5,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app.js'
+import { dropTestDatabase, testDatabase, testPostgres } from './postgres.js'
 
 /** 2026-06-01 10:00 in China (UTC+8). */
 export const START = Date.UTC(2026, 5, 1, 2, 0, 0)
 
 export interface Harness {
   app: FastifyInstance
-  /** The database file, for tests that look at or set stored rows directly. */
+  /** The database file; on PostgreSQL it names the test's database (see `location`). */
   dbFile: string
+  /** Where the server's data is: the SQLite file, or the test database's postgres:// address. */
+  location: string
   clock: { now: number; advance(ms: number): void }
   close(): Promise<void>
 }
@@ -25,9 +28,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       this.now += ms
     },
   }
-  const dbFile = join(dir, 'veltrin.db')
+  const dbFile = options.dbFile ?? join(dir, 'veltrin.db')
+  const location = await testLocation(dbFile)
   const app = await buildServer({
     dbFile,
+    ...(testPostgres ? { databaseUrl: location } : {}),
     dev: true,
     now: () => clock.now,
     ...options,
@@ -37,12 +42,20 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   return {
     app,
     dbFile,
+    location,
     clock,
     async close() {
       await app.close()
+      // A database a test named itself may be opened again after this server.
+      if (options.dbFile === undefined) await dropTestDatabase(dbFile)
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** Where the data of SQLite file `file` is in this run: the file itself, or its PostgreSQL test database. */
+export function testLocation(file: string): Promise<string> {
+  return testPostgres ? testDatabase(file) : Promise.resolve(file)
 }
 
 export interface Answer {
