@@ -1,0 +1,45 @@
+// The console API, one function per route.
+import { download, request } from './client'
+import type { AuditEntry, ChildDetail, ChildRecord, ChildRow, Game, ModulePlan, PlanCourse, Strabismus, Teacher, Template } from './types'
+
+export interface ChildrenQuery {
+  q?: string
+  status?: string
+  sort?: string
+  order?: 'asc' | 'desc'
+}
+
+export interface PlanBody {
+  templateId: number
+  replaceScore: number
+  trainingResetTimes: number
+  courses: PlanCourse[]
+  confirmLong?: boolean
+}
+
+const id = (n: number) => encodeURIComponent(String(n))
+
+export const consoleApi = {
+  login: (phone: string, password: string) => request<{ token: string; teacher: Teacher }>('POST', 'login', { phone, password }),
+  logout: () => request<unknown>('POST', 'logout', {}),
+  me: () => request<Teacher>('GET', 'me'),
+  children(query: ChildrenQuery = {}) {
+    const params = new URLSearchParams()
+    for (const [k, v] of Object.entries(query)) if (v) params.set(k, String(v))
+    const qs = params.toString()
+    return request<{ rows: ChildRow[]; total: number }>('GET', `children${qs ? `?${qs}` : ''}`)
+  },
+  templates: () => request<Template[]>('GET', 'templates'),
+  games: () => request<Game[]>('GET', 'games'),
+  child: (userId: number) => request<ChildDetail>('GET', `children/${id(userId)}`),
+  savePlan: (userId: number, body: PlanBody) => request<unknown>('PUT', `children/${id(userId)}/plan`, body),
+  saveEquipment: (userId: number, isReceive: 0 | 1) => request<unknown>('PUT', `children/${id(userId)}/equipment`, { isReceive }),
+  saveStrabismus: (userId: number, body: Strabismus) => request<unknown>('PUT', `children/${id(userId)}/strabismus`, body),
+  saveModulePlan: (userId: number, plan: ModulePlan) => request<unknown>('PUT', `children/${id(userId)}/module-plan`, plan),
+  record: (userId: number, weeks = 8) => request<ChildRecord>('GET', `children/${id(userId)}/record?weeks=${weeks}`),
+  downloadCsv: (userId: number, fileName: string) => download(`children/${id(userId)}/record.csv`, fileName),
+  audit: (userId: number) => request<AuditEntry[]>('GET', `children/${id(userId)}/audit`),
+  teachers: () => request<(Teacher & { childCount?: number })[]>('GET', 'teachers'),
+  createTeacher: (body: { name: string; phone: string; password: string }) => request<Teacher>('POST', 'teachers', body),
+  assignTeacher: (userId: number, teacherId: number) => request<unknown>('PUT', `children/${id(userId)}/teacher`, { teacherId }),
+}

@@ -1,0 +1,71 @@
+// The record tab's derivations: the calendar's weeks and the self-test trend.
+import type { ChildRecord, DayStatus, EyeResult } from '../api/types'
+
+export interface CalendarCell {
+  date: string
+  day: number
+  status: DayStatus
+}
+
+/** Day of the week of a "YYYY-MM-DD", Monday 0 … Sunday 6. */
+function weekday(date: string): number {
+  const [y, m, d] = date.split('-').map(Number)
+  return (new Date(Date.UTC(y!, m! - 1, d!)).getUTCDay() + 6) % 7
+}
+
+/** The days in weeks of seven, Monday first; the first week is padded in front, the last one behind. */
+export function calendarWeeks(days: ChildRecord['days']): (CalendarCell | null)[][] {
+  const sorted = [...days].sort((a, b) => a.date.localeCompare(b.date))
+  if (!sorted.length) return []
+  const cells: (CalendarCell | null)[] = Array.from({ length: weekday(sorted[0]!.date) }, () => null)
+  for (const d of sorted) cells.push({ date: d.date, day: Number(d.date.slice(8, 10)), status: d.status })
+  while (cells.length % 7) cells.push(null)
+  const weeks: (CalendarCell | null)[][] = []
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7))
+  return weeks
+}
+
+export function statusCounts(days: ChildRecord['days']): Record<DayStatus, number> {
+  const counts: Record<DayStatus, number> = { 无计划: 0, 未开始: 0, 未达标: 0, 已达标: 0 }
+  for (const d of days) counts[d.status] = (counts[d.status] ?? 0) + 1
+  return counts
+}
+
+const DIRECTION_TEXT: Record<string, string> = { '1': '内斜', '2': '外斜', '3': '上斜', '4': '下斜' }
+
+export function directionText(direction: EyeResult['direction']): string {
+  if (direction === null || direction === undefined || direction === '' || direction === '--') return '未测'
+  return DIRECTION_TEXT[String(direction)] ?? String(direction)
+}
+
+/** A degree the eye was measured at; "--" (the eye was not tested) and blanks are no point. */
+export function degreeOf(r: EyeResult | null | undefined): number | null {
+  if (!r || r.degree === null || r.degree === undefined || r.degree === '' || r.degree === '--') return null
+  const n = Number(r.degree)
+  return Number.isFinite(n) ? n : null
+}
+
+export interface TrendPoint {
+  at: number
+  degree: number
+  direction: string
+  vr: boolean
+}
+
+/** Each eye's measured points in time order. */
+export function selfTestTrend(tests: ChildRecord['selfTests']): { left: TrendPoint[]; right: TrendPoint[] } {
+  const sorted = [...tests].sort((a, b) => a.createTime - b.createTime)
+  const side = (eye: 'left' | 'right') =>
+    sorted.flatMap((t) => {
+      const degree = degreeOf(t[eye])
+      return degree === null ? [] : [{ at: t.createTime, degree, direction: directionText(t[eye]?.direction), vr: t.isVr === true || t.isVr === 1 }]
+    })
+  return { left: side('left'), right: side('right') }
+}
+
+/** A VR sector result as text ("L1" style values or a record of them). */
+export function sectorText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—'
+  if (typeof value === 'object') return Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${String(v)}`).join('，')
+  return String(value)
+}
