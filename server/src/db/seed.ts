@@ -230,6 +230,15 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
   }
 
   await db.transaction().execute(async (trx) => {
+    // The mark comes first: server processes that start together over one
+    // database seed it once, as the others' insert waits for the first one's
+    // commit and then finds its mark.
+    const marked = await trx
+      .insertInto('app_meta')
+      .values({ key: 'seed_version', value: SEED_VERSION })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst()
+    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) return
     await trx
       .insertInto('templates')
       .values(
@@ -305,6 +314,5 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
 
     for (const account of accounts) await seedAccount(trx, account, courses.filter((c) => c.templateId === account.templateId))
 
-    await trx.insertInto('app_meta').values({ key: 'seed_version', value: SEED_VERSION }).execute()
   })
 }
