@@ -1,10 +1,12 @@
 // `npm test`: install what is missing, type-check every workspace, run the
 // unit, server and browser tests. Exits non-zero on the first failing stage.
 import { ensureBrowser, ensureJdk, ensureNodeModules, findChromium, must } from './lib.mjs'
+import { ensurePostgres, startPostgres } from './postgres.mjs'
 
 ensureNodeModules()
 ensureBrowser()
 ensureJdk()
+const postgresBin = ensurePostgres()
 
 const stage = (name) => console.log(`\n━━ ${name} ━━`)
 stage('type-check')
@@ -15,6 +17,19 @@ stage('unit tests (player)')
 must('npx', ['vitest', 'run'], { cwd: 'player' })
 stage('server tests')
 must('npx', ['vitest', 'run'], { cwd: 'server' })
+stage('server tests on PostgreSQL')
+if (!postgresBin) {
+  console.warn('\n' + '!'.repeat(72))
+  console.warn('! SKIPPED: the server tests on PostgreSQL. No PostgreSQL server found under')
+  console.warn('! /usr/lib/postgresql and not root to install it: apt-get install postgresql')
+  console.warn('!'.repeat(72) + '\n')
+} else {
+  // A throwaway server on a free port; stopped and removed when this script exits, also on a failure.
+  const postgres = await startPostgres(postgresBin)
+  console.log(`› PostgreSQL on 127.0.0.1:${postgres.port}`)
+  must('npx', ['vitest', 'run'], { cwd: 'server', env: { VELTRIN_TEST_PG: postgres.url } })
+  postgres.stop()
+}
 stage('Android project')
 must(process.execPath, ['scripts/android_check.mjs'])
 stage('browser tests')
