@@ -1,19 +1,32 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { cpSync, mkdirSync, readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 
 const appImages = fileURLToPath(new URL('../app/public/assets/images/', import.meta.url))
-const diagrams = fileURLToPath(new URL('./public/diagrams/', import.meta.url))
+const DIAGRAM = /^[sn][lr][1-4]\.png$/
 
-/** The eye-exercise diagrams are the app's own pictures; the console shows the very ones a direction selects. */
+/**
+ * The eye-exercise diagrams are the app's own pictures (the console shows the
+ * very one a direction selects): written into the build as diagrams/*.png and
+ * served from the app's folder while developing.
+ */
 function appDiagrams(): Plugin {
   return {
     name: 'veltrin-app-diagrams',
-    buildStart() {
-      mkdirSync(diagrams, { recursive: true })
-      for (const f of readdirSync(appImages)) if (/^[sn][lr][1-4]\.png$/.test(f)) cpSync(appImages + f, diagrams + f)
+    configureServer(server) {
+      server.middlewares.use('/console/diagrams/', (req, res, next) => {
+        const name = (req.url ?? '').replace(/^\//, '').split('?')[0]!
+        if (!DIAGRAM.test(name)) return next()
+        res.setHeader('content-type', 'image/png')
+        res.end(readFileSync(appImages + name))
+      })
+    },
+    generateBundle() {
+      for (const f of readdirSync(appImages)) {
+        if (DIAGRAM.test(f)) this.emitFile({ type: 'asset', fileName: `diagrams/${f}`, source: readFileSync(appImages + f) })
+      }
     },
   }
 }

@@ -3,15 +3,17 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, buildPlayer, root, startServer } from './lib.mjs'
+import { buildApp, buildConsole, buildPlayer, root, startServer } from './lib.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 const origin = `http://localhost:${port}`
 const dist = join(root, 'e2e', '.out', `dist-${port}`)
 const playerDir = join(root, 'e2e', '.out', `player-${port}`)
+const consoleDir = join(root, 'e2e', '.out', `console-${port}`)
 if (process.env.E2E_SKIP_BUILD !== '1') {
   buildApp(origin, dist, { VITE_TEST_HOOKS: '1' })
   buildPlayer(origin, playerDir, { VITE_PLAYER_TEST_HOOK: '1' })
+  buildConsole(consoleDir)
 }
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-e2e-'))
 const server = startServer({
@@ -21,6 +23,7 @@ const server = startServer({
   VELTRIN_DB: join(dir, 'veltrin.db'),
   VELTRIN_APP_DIST: dist,
   VELTRIN_PLAYER_DIR: playerDir,
+  VELTRIN_CONSOLE_DIR: consoleDir,
   // The tests log in and ask for codes often, all from 127.0.0.1.
   SMS_MAX_PER_HOUR: '1000',
   SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',

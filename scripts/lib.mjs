@@ -152,6 +152,14 @@ export function buildPlayer(origin, outDir, extraEnv = {}) {
   })
 }
 
+/** Builds the teacher console into `outDir`; it is served under /console/ and talks to /console-api/ on the same origin. */
+export function buildConsole(outDir) {
+  must('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'console'),
+    env: { VELTRIN_CONSOLE_OUT_DIR: outDir },
+  })
+}
+
 export function startServer(env, opts = {}) {
   return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),

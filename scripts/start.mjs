@@ -1,6 +1,6 @@
 // `npm start`: install what is missing, build the app and the player, serve everything on one port.
 import { join } from 'node:path'
-import { buildApp, buildPlayer, ensureNodeModules, root, startServer } from './lib.mjs'
+import { buildApp, buildConsole, buildPlayer, ensureNodeModules, root, startServer } from './lib.mjs'
 
 ensureNodeModules()
 const port = Number(process.env.PORT ?? 8080)
@@ -13,12 +13,16 @@ console.log('› building the game player…')
 const playerDist = join(root, 'player', 'dist')
 // Development runs with the player's test hook, as the browser tests do.
 buildPlayer(process.env.PUBLIC_ORIGIN ?? origin, playerDist, { VITE_PLAYER_TEST_HOOK: (process.env.VELTRIN_DEV ?? '1') === '1' ? '1' : '' })
+console.log('› building the teacher console…')
+const consoleDist = join(root, 'console', 'dist')
+buildConsole(consoleDist)
 
 const server = startServer({
   PORT: String(port),
   VELTRIN_DEV: process.env.VELTRIN_DEV ?? '1',
   VELTRIN_APP_DIST: dist,
   VELTRIN_PLAYER_DIR: playerDist,
+  VELTRIN_CONSOLE_DIR: consoleDist,
   PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? origin,
 })
 const dev = (process.env.VELTRIN_DEV ?? '1') === '1'

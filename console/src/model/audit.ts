@@ -44,6 +44,7 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 
 function show(key: string, v: unknown): string {
   if (v === undefined) return '（无）'
+  if (key === 'teacherId') return v === null ? '未分配' : `老师#${String(v)}`
   if (v === null) return key === 'isCountdown' ? COUNTDOWN_KINDS[1]!.label : '（无）'
   if (key === 'isReceive' || key === 'enabled') return v === true || Number(v) === 1 ? '是' : '否'
   if (key === 'isCountdown') return COUNTDOWN_KINDS.find((k) => k.value === countdownKind(v as boolean))!.label

@@ -13,12 +13,22 @@ function weekday(date: string): number {
   return (new Date(Date.UTC(y!, m! - 1, d!)).getUTCDay() + 6) % 7
 }
 
-/** The days in weeks of seven, Monday first; the first week is padded in front, the last one behind. */
+const dayNumber = (date: string) => {
+  const [y, m, d] = date.split('-').map(Number)
+  return Math.round(Date.UTC(y!, m! - 1, d!) / 86_400_000)
+}
+
+/** The days in weeks of seven, Monday first, each on its own weekday; a date missing from the list is a blank cell. */
 export function calendarWeeks(days: ChildRecord['days']): (CalendarCell | null)[][] {
   const sorted = [...days].sort((a, b) => a.date.localeCompare(b.date))
   if (!sorted.length) return []
-  const cells: (CalendarCell | null)[] = Array.from({ length: weekday(sorted[0]!.date) }, () => null)
-  for (const d of sorted) cells.push({ date: d.date, day: Number(d.date.slice(8, 10)), status: d.status })
+  const first = dayNumber(sorted[0]!.date) - weekday(sorted[0]!.date)
+  const cells: (CalendarCell | null)[] = []
+  for (const d of sorted) {
+    const at = dayNumber(d.date) - first
+    while (cells.length < at) cells.push(null)
+    cells[at] = { date: d.date, day: Number(d.date.slice(8, 10)), status: d.status }
+  }
   while (cells.length % 7) cells.push(null)
   const weeks: (CalendarCell | null)[][] = []
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7))

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import type { ChildRecord } from '../api/types'
+import { calendarWeeks, directionText, selfTestTrend, statusCounts } from './record'
+
+const day = (date: string, status: ChildRecord['days'][number]['status'] = '已达标') => ({ date, status })
+
+describe('calendar weeks', () => {
+  it('starts on Monday, each day on its weekday, the gaps and both ends blank', () => {
+    // 2026-12-02 is a Wednesday.
+    const weeks = calendarWeeks([day('2026-12-03', '未开始'), day('2026-12-02'), day('2026-12-07', '无计划')])
+    expect(weeks).toHaveLength(2)
+    expect(weeks.map((w) => w.map((c) => c?.date ?? null))).toEqual([
+      [null, null, '2026-12-02', '2026-12-03', null, null, null],
+      ['2026-12-07', null, null, null, null, null, null],
+    ])
+    expect(weeks[0]![2]).toEqual({ date: '2026-12-02', day: 2, status: '已达标' })
+    expect(weeks[1]![0]).toEqual({ date: '2026-12-07', day: 7, status: '无计划' })
+    expect(weeks.every((w) => w.length === 7)).toBe(true)
+  })
+  it('56 days from a Monday are 8 full weeks', () => {
+    const start = Date.UTC(2026, 9, 26)
+    const days = Array.from({ length: 56 }, (_, i) => day(new Date(start + i * 86_400_000).toISOString().slice(0, 10)))
+    const weeks = calendarWeeks(days)
+    expect(weeks).toHaveLength(8)
+    expect(weeks.flat().every((c) => c !== null)).toBe(true)
+  })
+  it('no days, no weeks', () => expect(calendarWeeks([])).toEqual([]))
+  it('counts days by state', () => expect(statusCounts([day('2026-12-01'), day('2026-12-02'), day('2026-12-03', '未达标')])).toEqual({ 无计划: 0, 未开始: 0, 未达标: 1, 已达标: 2 }))
+})
+
+describe('self-test trend', () => {
+  it('each eye in time order; an eye not tested ("--") is no point', () => {
+    const trend = selfTestTrend([
+      { createTime: 20, isVr: 1, left: { direction: 2, degree: 10 }, right: { direction: '--', degree: '--' } },
+      { createTime: 10, isVr: 0, left: { direction: '1', degree: '15' }, right: { direction: 3, degree: 5 } },
+    ])
+    expect(trend.left).toEqual([
+      { at: 10, degree: 15, direction: '内斜', vr: false },
+      { at: 20, degree: 10, direction: '外斜', vr: true },
+    ])
+    expect(trend.right).toEqual([{ at: 10, degree: 5, direction: '上斜', vr: false }])
+  })
+  it.each([
+    [4, '下斜'],
+    ['--', '未测'],
+    [null, '未测'],
+    ['外斜', '外斜'],
+  ])('direction %s reads %s', (d, text) => expect(directionText(d)).toBe(text))
+})
