@@ -75,6 +75,18 @@ async function fullAccount(phone: string): Promise<Account> {
   )
   ok(await post('/api/train/get_reward', { id: 1, parameter: 'x' }, token))
   ok(await post('/collect/analytics', { events: [{ type: 'event', name: 'home_banner', uid: String(uid) }] }))
+  // The admin assigns the child to the teacher through the console, which keeps an audit row of it.
+  const admin = await call(h.app, 'POST', '/console-api/login', { body: { phone: '13900139000', password: 'veltrin2026' } })
+  ok(admin)
+  const teachers = await h.app.inject({ method: 'GET', url: '/console-api/teachers', headers: { authorization: `Bearer ${admin.body.data.token}` } })
+  const teacher = teachers.json().data.find((t: any) => t.role === 'teacher')
+  const assigned = await h.app.inject({
+    method: 'PUT',
+    url: `/console-api/children/${uid}/teacher`,
+    headers: { authorization: `Bearer ${admin.body.data.token}` },
+    payload: { teacherId: teacher.id },
+  })
+  ok({ body: assigned.json() })
   return { phone, token, uid }
 }
 

@@ -42,6 +42,9 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   { table: 'vr_results', ...byId() },
   { table: 'self_tests', ...byId() },
   { table: 'module_plans', ...byId() },
+  // The child's teacher, and the console's record of the changes made to the child's settings.
+  { table: 'child_teachers', ...byId() },
+  { table: 'console_audit', ...byId() },
   // What the analytics SDK sent after signing the user in carries the user's id.
   { table: 'collected_analytics', ...byId('uid'), values: (a) => [String(a.id)] },
   { table: 'sms_codes', column: 'phone', values: (a) => [a.phone] },
@@ -63,6 +66,9 @@ export const SHARED_TABLES: readonly string[] = [
   'leaderboard_counts',
   'collected_logs',
   'app_meta',
+  // The console's own accounts and logins: teachers, not app users.
+  'teachers',
+  'console_tokens',
   'kysely_migration',
   'kysely_migration_lock',
 ]

@@ -6,6 +6,7 @@ import { Ctx } from './context.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
+import { type ConsoleSettings, readConsoleSettings, registerConsole, seedConsole } from './console/index.js'
 import { corsHook } from './cors.js'
 import { ApiError, failure, sendFailure } from './envelope.js'
 import { registerSecurityHeaders } from './headers.js'
@@ -39,6 +40,8 @@ export interface ServerOptions {
   /** Replaces the password-hashing threads (tests watch its queue); the server closes it. */
   scryptPool?: ScryptPool
   logger?: FastifyServerOptions['logger']
+  /** Teacher-console settings over those of the environment. */
+  console?: Partial<ConsoleSettings>
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -53,6 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: options.dev,
   })
   const now = options.now ?? Date.now
+  const consoleSettings: ConsoleSettings = { ...readConsoleSettings(), ...options.console }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -82,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     await migrate(db)
     await seed(db, settings, now(), passwords)
+    await seedConsole(db, consoleSettings, settings, now(), passwords)
   } catch (err) {
     await pool.close()
     await db.destroy()
@@ -127,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   await app.register(async (scope) => collectRoutes(scope, ctx))
   if (settings.dev) await app.register(async (scope) => devRoutes(scope, ctx))
+  await registerConsole(app, ctx, consoleSettings)
   await app.register(async (scope) => webRoutes(scope, ctx))
 
   return app

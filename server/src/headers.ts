@@ -6,7 +6,9 @@
 //   frames and the player frame;
 // - the content pages under /static/: the app's web view installs channels
 //   in them and runs its scripts inside them, so scripts there are free;
-// - the game player under /player/: its own scripts and WebAssembly.
+// - the game player under /player/: its own scripts and WebAssembly;
+// - the teacher console under /console/: its own scripts, data from this
+//   origin only, never framed.
 // The last two are framed by the app, which may run on another origin (the
 // Android build), so they may be framed by the app's origins; X-Frame-Options
 // cannot name several origins and is left off them.
@@ -17,7 +19,9 @@ import type { Settings } from './settings.js'
 
 type Directives = Record<string, string[]>
 
-export function policies(settings: Pick<Settings, 'publicOrigin' | 'appOrigins' | 'cspOrigins'>): Record<'app' | 'content' | 'player', Directives> {
+export function policies(
+  settings: Pick<Settings, 'publicOrigin' | 'appOrigins' | 'cspOrigins'>,
+): Record<'app' | 'content' | 'player' | 'console', Directives> {
   const hosts = [...new Set([new URL(settings.publicOrigin).origin, ...settings.cspOrigins])]
   const framedBy = ["'self'", ...settings.appOrigins]
   const common: Directives = {
@@ -51,6 +55,23 @@ export function policies(settings: Pick<Settings, 'publicOrigin' | 'appOrigins' 
       'worker-src': ["'self'", 'blob:'],
       'frame-ancestors': framedBy,
     },
+    // Element Plus sets inline styles; ECharts draws on canvas. Pictures and data come from this server alone.
+    console: {
+      'default-src': ["'self'"],
+      'base-uri': ["'self'"],
+      'object-src': ["'none'"],
+      'form-action': ["'self'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'media-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'worker-src': ["'self'", 'blob:'],
+      'frame-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    },
   }
 }
 
@@ -72,8 +93,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     '/static/': contentSecurityPolicy({ useDefaults: false, directives: policy.content }) as RawMiddleware,
     '/player/': contentSecurityPolicy({ useDefaults: false, directives: policy.player }) as RawMiddleware,
   }
+  const consolePolicy = contentSecurityPolicy({ useDefaults: false, directives: policy.console }) as RawMiddleware
   app.addHook('onRequest', (req, reply, done) => {
     const route = req.routeOptions.url ?? ''
+    if (route.startsWith('/console/')) {
+      // Never framed: X-Frame-Options stays as helmet set it for older browsers, made stricter.
+      reply.raw.setHeader('x-frame-options', 'DENY')
+      return consolePolicy(req.raw, reply.raw, (err) => done(err as Error | undefined))
+    }
     const prefix = route.startsWith('/static/') ? '/static/' : route.startsWith('/player/') ? '/player/' : null
     if (!prefix) return done()
     reply.raw.removeHeader('x-frame-options')

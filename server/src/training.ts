@@ -119,6 +119,14 @@ export interface TodayProgress {
 
 export type DayLimits = Pick<Settings, 'trainingResetsPerDay' | 'trainingRunsPerDay'>
 
+/** The day's limits of one user: the resets per day the teacher set for the child, else the server's. */
+export function limitsFor(user: Pick<User, 'reset_times'>, limits: DayLimits): DayLimits {
+  return {
+    trainingResetsPerDay: user.reset_times ?? limits.trainingResetsPerDay,
+    trainingRunsPerDay: limits.trainingRunsPerDay,
+  }
+}
+
 const finishKey = (courseId: number | null, refId: string | null, name: string | null): string =>
   courseId !== null ? `c${courseId}` : `r${refId ?? ''}:${name ?? ''}`
 
@@ -185,8 +193,18 @@ export async function todayProgress(
         .execute()
   const ids = new Set(courses.map((c) => c.id))
   for (const f of finished) if (f.course_id !== null && ids.has(f.course_id)) progress.finishedCourseIds.add(f.course_id)
-  if (due.size > 0 && [...due].every((id) => progress.finishedCourseIds.has(id))) progress.status = 2
+  progress.status = dayStatusOf(summary.records_since_reset, progress.finishedCourseIds, due)
   return progress
+}
+
+/**
+ * The day's state from its summary: 0 nothing recorded since the last reset,
+ * 2 every course due today finished, 1 otherwise. The console derives every
+ * child's day from this same rule.
+ */
+export function dayStatusOf(recordsSinceReset: number, finished: ReadonlySet<number>, due: ReadonlySet<number>): 0 | 1 | 2 {
+  if (recordsSinceReset === 0) return 0
+  return due.size > 0 && [...due].every((id) => finished.has(id)) ? 2 : 1
 }
 
 const dailyCapMessage = (runsPerDay: number) => `今天的训练记录已达上限（每天${runsPerDay}次），请明天再来`

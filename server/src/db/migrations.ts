@@ -438,6 +438,54 @@ const modulePlans: Migration = {
   },
 }
 
+// The teacher console: teacher accounts and their logins, which child each
+// teacher looks after, the audit log of their changes, and the plan settings
+// the teacher sets per child (resets per day, each course's countdown).
+const teacherConsole: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('teachers'))
+      .addColumn('name', 'varchar(64)', notNull)
+      .addColumn('login_phone', 'varchar(20)', (c) => c.notNull().unique())
+      .addColumn('role', 'varchar(16)', notNull)
+      .addColumn('password_hash', 'varchar(255)', notNull)
+      .addColumn('password_salt', 'varchar(64)', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .execute()
+
+    await withId(db, db.schema.createTable('console_tokens'))
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id').onDelete('cascade'))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('expires_at', 'bigint', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('console_tokens_teacher').on('console_tokens').column('teacher_id').execute()
+
+    await db.schema
+      .createTable('child_teachers')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('assigned_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('child_teachers_teacher').on('child_teachers').columns(['teacher_id', 'user_id']).execute()
+
+    await withId(db, db.schema.createTable('console_audit'))
+      .addColumn('at', 'bigint', notNull)
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('action', 'varchar(32)', notNull)
+      .addColumn('before', 'text')
+      .addColumn('after', 'text')
+      .execute()
+    await db.schema.createIndex('console_audit_user').on('console_audit').columns(['user_id', 'at']).execute()
+
+    await db.schema.alterTable('users').addColumn('reset_times', 'integer').execute()
+    await db.schema.alterTable('users').addColumn('plan_since', 'bigint').execute()
+    await db.schema.alterTable('courses').addColumn('is_countdown', 'integer').execute()
+    // The children list reads the last compliant day per child.
+    await db.schema.createIndex('training_days_compliant').on('training_days').columns(['user_id', 'compliant', 'day']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -448,6 +496,7 @@ export const migrations: Record<string, Migration> = {
   '0007_course_runs': courseRuns,
   '0008_module_plans': modulePlans,
   '0009_account_indexes': accountIndexes,
+  '0010_teacher_console': teacherConsole,
 }
 
 const provider: MigrationProvider = {

@@ -16,6 +16,10 @@ export interface UsersTable {
   template_id: number | null
   is_receive: number
   replace_score: number
+  /** Resets of today's training the teacher allows per day; null: the server's setting. */
+  reset_times: number | null
+  /** When the teacher first gave the child a plan through the console; null: since the account exists. */
+  plan_since: number | null
   created_at: number
   last_login_at: number | null
 }
@@ -81,6 +85,8 @@ export interface CoursesTable {
   rest_time: number
   training_time: number | null
   alternative_game_id: number | null
+  /** Whether the run shows its countdown, as the teacher set it; null: the game's own setting. */
+  is_countdown: number | null
 }
 
 export interface StrabismusConfigsTable {
@@ -288,6 +294,46 @@ export interface RateCountersTable {
   count: number
 }
 
+/** A service teacher's account of the console; "admin" also creates teachers and assigns children. */
+export interface TeachersTable {
+  id: Generated<number>
+  name: string
+  /** The phone the teacher logs in with (not an app account's). */
+  login_phone: string
+  role: 'teacher' | 'admin'
+  password_hash: string
+  password_salt: string
+  created_at: number
+}
+
+/** A console login: its token stored only as a hash, never valid for the app. */
+export interface ConsoleTokensTable {
+  id: Generated<number>
+  teacher_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
+/** The teacher a child (an app account) is assigned to; at most one. */
+export interface ChildTeachersTable {
+  user_id: number
+  teacher_id: number
+  assigned_at: number
+}
+
+/** A change made through the console: who, when, what, and the values before and after (JSON). */
+export interface ConsoleAuditTable {
+  id: Generated<number>
+  at: number
+  teacher_id: number
+  /** The child the change is about; null for changes of the teachers themselves. */
+  user_id: number | null
+  action: string
+  before: string | null
+  after: string | null
+}
+
 export interface AppMetaTable {
   key: string
   value: string
@@ -321,6 +367,10 @@ export interface Database {
   collected_logs: CollectedLogsTable
   app_meta: AppMetaTable
   rate_counters: RateCountersTable
+  teachers: TeachersTable
+  console_tokens: ConsoleTokensTable
+  child_teachers: ChildTeachersTable
+  console_audit: ConsoleAuditTable
 }
 
 export type User = Selectable<UsersTable>
@@ -328,3 +378,4 @@ export type Game = Selectable<GamesTable>
 export type Course = Selectable<CoursesTable>
 export type NewGame = Insertable<GamesTable>
 export type NewCourse = Insertable<CoursesTable>
+export type Teacher = Selectable<TeachersTable>

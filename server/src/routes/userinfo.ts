@@ -7,7 +7,7 @@ import type { Course, Game, User } from '../db/schema.js'
 import { deleteAccount } from '../account_data.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { checkBirthdate, checkGender, checkNick } from '../profile.js'
-import { leaderboards, ownPlanCourses, planCourses, planOf, resetToday, statistics, todayProgress } from '../training.js'
+import { leaderboards, limitsFor, ownPlanCourses, planCourses, planOf, resetToday, statistics, todayProgress } from '../training.js'
 import { modulePlanOf } from '../module_plan.js'
 import { absolute } from '../urls.js'
 import { body, wholeNumber } from './fields.js'
@@ -56,7 +56,7 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/userinfo/homeInfo', async (req) => {
     const user = await ctx.user(req)
     const origin = ctx.origin(req)
-    const progress = await todayProgress(db, user, ctx.clock, settings)
+    const progress = await todayProgress(db, user, ctx.clock, limitsFor(user, settings))
     const stats = await statistics(db, user.id, ctx.clock)
     return ok({
       uid: user.id,
@@ -125,7 +125,7 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/userinfo/newTrainingReset', async (req) => {
     const user = await ctx.user(req)
-    const left = await resetToday(db, user.id, ctx.clock, settings)
+    const left = await resetToday(db, user.id, ctx.clock, limitsFor(user, settings))
     return ok({ trainingResetTimes: left, trainingStatus: 0 }, '重置成功')
   })
 
@@ -214,7 +214,7 @@ export async function templateDetail(ctx: Ctx, user: User, templateId: number, o
       isVr: g.is_vr,
       isGlasses: g.is_glasses,
       isConfigureXs: g.is_configure_xs,
-      isCountdown: g.is_countdown,
+      isCountdown: c.is_countdown ?? g.is_countdown,
       coverImage: absolute(origin, g.cover_image),
       trainPreparationImage: absolute(origin, g.train_preparation_image),
       illustratedImage: absolute(origin, g.illustrated_image),
