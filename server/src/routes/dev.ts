@@ -41,6 +41,13 @@ const parsed = (text: string | null): unknown => (text === null ? null : JSON.pa
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
+  /** The id of the account with this phone; an unknown phone is refused. */
+  const userIdOf = async (number: string): Promise<number> => {
+    const user = await db.selectFrom('users').select('id').where('phone', '=', number).executeTakeFirst()
+    if (!user) throw new ApiError('用户不存在')
+    return user.id
+  }
+
   app.get('/dev/sms', async (req, reply) => {
     const { phone: number } = parse(smsQuery, req.query)
     const entry = ctx.inbox?.latestFor(number)
@@ -84,12 +91,11 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A user's newest training log records, newest first: what the app recorded at the start and end of its courses.
   app.get('/dev/training-logs', async (req) => {
     const input = parse(trainingLogsQuery, req.query)
-    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
-    if (!user) throw new ApiError('用户不存在')
+    const userId = await userIdOf(input.phone)
     const rows = await db
       .selectFrom('training_logs')
       .selectAll()
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .limit(input.limit)
       .execute()
@@ -120,12 +126,11 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A user's newest course log records (the module tree's starts and ends), newest first.
   app.get('/dev/course-logs', async (req) => {
     const input = parse(trainingLogsQuery, req.query)
-    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
-    if (!user) throw new ApiError('用户不存在')
+    const userId = await userIdOf(input.phone)
     const rows = await db
       .selectFrom('course_logs')
       .selectAll()
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .limit(input.limit)
       .execute()
@@ -146,11 +151,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sets a user's plan of the module tree as the service teacher would.
   app.post('/dev/module-plan', async (req) => {
     const input = parse(modulePlanBody, req.body)
-    const user = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
-    if (!user) throw new ApiError('用户不存在')
+    const userId = await userIdOf(input.phone)
     const plan = input.plan ?? seedModulePlan()
     checkModulePlan(plan, ctx.catalog)
-    await saveModulePlan(db, user.id, plan, input.ready, ctx.now())
+    await saveModulePlan(db, userId, plan, input.ready, ctx.now())
     return ok(null, '模块方案已设置')
   })
 
