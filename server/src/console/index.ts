@@ -15,7 +15,10 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, settings: 
   await app.register(async (api) => consoleRoutes(api, ctx, settings), { prefix: '/console-api' })
   if (existsSync(join(settings.consoleDir, 'index.html'))) {
     await app.register(async (scope) => {
-      scope.get('/console', async (_req, reply) => reply.redirect('/console/'))
+      // The router ignores a trailing slash, so "/console" and "/console/" are one route: redirect only the bare one.
+      scope.addHook('onRequest', async (req, reply) => {
+        if (req.url === '/console' || req.url.startsWith('/console?')) return reply.redirect(`/console/${req.url.slice('/console'.length)}`)
+      })
       await serveBuiltApp(scope, settings.consoleDir, '/console/')
     })
   }

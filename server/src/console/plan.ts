@@ -66,34 +66,35 @@ export async function planView(db: Db, user: User, catalog: Catalog, settings: P
   }
 }
 
-const flag = (name: string) =>
-  z.union([z.boolean(), z.literal(0), z.literal(1)], { error: `${name} 必须是0或1` }).transform((v) => (v === true || v === 1 ? 1 : 0))
+// A course's fields are named by their path ("courses.0.trainingTime"), so their messages leave the name out.
+const flag = (name = '') =>
+  z.union([z.boolean(), z.literal(0), z.literal(1)], { error: `${name}必须是0或1` }).transform((v) => (v === true || v === 1 ? 1 : 0))
 const int = (name: string, min: number, max: number) => {
-  const msg = `${name} 必须是${min}到${max}的整数`
+  const msg = `${name}必须是${min}到${max}的整数`
   return z.number({ error: msg }).int(msg).min(min, msg).max(max, msg)
 }
 
 const planCourse = z.object(
   {
-    gameId: int('gameId', 1, 1_000_000_000),
-    enabled: flag('enabled'),
-    trainingTime: int('trainingTime', 10, 3600),
-    restTime: int('restTime', 0, 600),
+    gameId: int('', 1, 1_000_000_000),
+    enabled: flag(),
+    trainingTime: int('', 10, 3600),
+    restTime: int('', 0, 600),
     // Absent or null: the game's own setting.
     isCountdown: z
-      .union([z.boolean(), z.literal(0), z.literal(1), z.null()], { error: 'isCountdown 必须是0、1或空' })
+      .union([z.boolean(), z.literal(0), z.literal(1), z.null()], { error: '必须是0、1或空' })
       .optional()
       .transform((v) => (v === undefined || v === null ? null : v === true || v === 1 ? 1 : 0)),
-    alternativeGameId: z.union([int('alternativeGameId', 1, 1_000_000_000), z.null()], { error: 'alternativeGameId 必须是整数或空' }).optional(),
+    alternativeGameId: z.union([int('', 1, 1_000_000_000), z.null()], { error: '必须是整数或空' }).optional(),
   },
   { error: 'courses 的每一项必须是对象' },
 )
 
 export const planBody = z.object(
   {
-    templateId: int('templateId', 1, 1_000_000_000),
-    replaceScore: int('replaceScore', 0, 99),
-    trainingResetTimes: int('trainingResetTimes', 0, 20),
+    templateId: int('templateId ', 1, 1_000_000_000),
+    replaceScore: int('replaceScore ', 0, 99),
+    trainingResetTimes: int('trainingResetTimes ', 0, 20),
     courses: z.array(planCourse, { error: 'courses 必须是列表' }).min(1, 'courses 至少1门课程').max(50, 'courses 最多50门课程'),
     confirmLong: z.boolean({ error: 'confirmLong 必须是布尔值' }).optional(),
   },
@@ -102,10 +103,12 @@ export const planBody = z.object(
 export type PlanInput = z.infer<typeof planBody>
 
 /** Minutes of screen training of one day: every open course's training time (each runs on the screen). */
-export function planMinutes(courses: { enabled: number; trainingTime: number }[]): number {
-  const seconds = courses.filter((c) => c.enabled === 1).reduce((sum, c) => sum + c.trainingTime, 0)
-  return Math.round((seconds / 60) * 10) / 10
+export function planSeconds(courses: { enabled: number; trainingTime: number }[]): number {
+  return courses.filter((c) => c.enabled === 1).reduce((sum, c) => sum + c.trainingTime, 0)
 }
+
+/** Minutes with one decimal, rounded up, so a day over 20 minutes never reads as 20. */
+export const minutesOf = (seconds: number) => Math.ceil(seconds / 6) / 10
 
 export class LongPlanError extends ApiError {
   constructor(readonly minutes: number) {
@@ -125,8 +128,8 @@ export function checkPlan(input: PlanInput, catalog: Catalog, games: Map<number,
     if (alt !== null && !games.has(alt)) throw new ApiError(`替换课程 ${alt} 不存在`, 400)
     if (alt === c.gameId) throw new ApiError(`课程 ${games.get(c.gameId)!.name} 不能以自己为替换课程`, 400)
   }
-  const minutes = planMinutes(input.courses)
-  if (minutes * 60 > LONG_PLAN_SECONDS && input.confirmLong !== true) throw new LongPlanError(minutes)
+  const seconds = planSeconds(input.courses)
+  if (seconds > LONG_PLAN_SECONDS && input.confirmLong !== true) throw new LongPlanError(minutesOf(seconds))
 }
 
 /**

@@ -68,13 +68,13 @@ const strabismusBody = z.object(
   { error: '请求内容必须是JSON对象' },
 )
 
-/** The module plan as a list, or as {plan, ready}. */
-const modulePlanBody = z.union(
-  [
-    modulePlanSchema.transform((plan) => ({ plan, ready: true })),
-    z.object({ plan: modulePlanSchema, ready: z.boolean({ error: 'ready 必须是布尔值' }).default(true) }),
-  ],
-  { error: '模块方案必须是列表' },
+/** The module plan as a list (ready at once), or as {plan, ready}. */
+const modulePlanBody = z.preprocess(
+  (v) => (Array.isArray(v) ? { plan: v, ready: true } : v),
+  z.object(
+    { plan: modulePlanSchema, ready: z.boolean({ error: 'ready 必须是布尔值' }).default(true) },
+    { error: '模块方案必须是列表' },
+  ),
 )
 
 const teacherBody = z.object(
