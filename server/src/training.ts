@@ -339,10 +339,12 @@ export async function recordCourseLog(
   await groupCommit(db).run(async (trx) => {
     // The start of a module-tree run opens it; its end (this record for a game, the training log
     // record for a video) closes it, and an end without an open start is refused.
+    // The day's summary first, as for the training log records: on PostgreSQL its row lock
+    // orders the writes of one user and day, so the two kinds cannot deadlock over a run.
+    await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
     const key = runKey(null, log.course_id)
     if (log.log_type === '1') await openRun(trx, userId, key, at)
     else await closeRun(trx, userId, key, at, true)
-    await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
     await trx
       .insertInto('course_logs')
       .values({ ...log, user_id: userId, day, at })
