@@ -96,7 +96,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   const consolePolicy = contentSecurityPolicy({ useDefaults: false, directives: policy.console }) as RawMiddleware
   app.addHook('onRequest', (req, reply, done) => {
     const route = req.routeOptions.url ?? ''
-    if (route.startsWith('/console/')) {
+    if (route === '/console' || route.startsWith('/console/')) {
       // Never framed: X-Frame-Options stays as helmet set it for older browsers, made stricter.
       reply.raw.setHeader('x-frame-options', 'DENY')
       return consolePolicy(req.raw, reply.raw, (err) => done(err as Error | undefined))

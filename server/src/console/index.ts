@@ -1,6 +1,6 @@
 // The teacher console on this server: its API under /console-api/ and its
 // built front end under /console/ (when console/dist exists).
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
@@ -15,9 +15,12 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, settings: 
   await app.register(async (api) => consoleRoutes(api, ctx, settings), { prefix: '/console-api' })
   if (existsSync(join(settings.consoleDir, 'index.html'))) {
     await app.register(async (scope) => {
-      // The router ignores a trailing slash, so "/console" and "/console/" are one route: redirect only the bare one.
-      scope.addHook('onRequest', async (req, reply) => {
-        if (req.url === '/console' || req.url.startsWith('/console?')) return reply.redirect(`/console/${req.url.slice('/console'.length)}`)
+      // The router ignores a trailing slash, so "/console" and "/console/" reach this one route:
+      // the bare address is sent on to the folder, the folder answers with the console's page.
+      const index = join(settings.consoleDir, 'index.html')
+      scope.get('/console', async (req, reply) => {
+        if (!req.url.split('?')[0]!.endsWith('/')) return reply.redirect('/console/')
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(index))
       })
       await serveBuiltApp(scope, settings.consoleDir, '/console/')
     })
