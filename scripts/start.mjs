@@ -28,6 +28,11 @@ const server = startServer({
 const dev = (process.env.VELTRIN_DEV ?? '1') === '1'
 const demoPhone = process.env.DEMO_PHONE ?? '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD || 'veltrin2026'
+// The teacher console's seeded accounts: a password set in the environment is named, not shown.
+const consoleAccounts = [
+  ['admin', process.env.CONSOLE_ADMIN_PHONE || '13900139000', 'CONSOLE_ADMIN_PASSWORD'],
+  ['teacher', process.env.CONSOLE_TEACHER_PHONE || '13900139001', 'CONSOLE_TEACHER_PASSWORD'],
+]
 // The address is printed only once the server answers, so a person who opens
 // it at once never meets a refused connection.
 async function whenAnswering() {
@@ -52,6 +57,11 @@ whenAnswering().then((up) => {
     // Outside development mode the demo account exists only with DEMO_PASSWORD, which is not shown.
     lines.push(`  Demo login: phone ${demoPhone}, the password set in DEMO_PASSWORD`)
   }
+  const consoleLines = consoleAccounts.flatMap(([role, phone, setting]) => {
+    if (process.env[setting]) return [`    ${role}: phone ${phone}, the password set in ${setting}`]
+    return dev ? [`    ${role}: phone ${phone}, password veltrin2026`] : []
+  })
+  if (consoleLines.length > 0) lines.push(`  Teacher console: ${origin}/console/`, ...consoleLines)
   console.log(`\n${lines.join('\n')}\n`)
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
