@@ -1,6 +1,7 @@
 // The teacher console on this server: its API under /console-api/ and its
 // built front end under /console/ (when console/dist exists).
-import { createReadStream, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
