@@ -1,13 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, openApp, pauseClock, pushRoute, routeResult, routeStack, test } from './fixtures'
+import { routeEl } from './page_helpers'
 
 // The break, pause and exit pages, pushed by route name as a run would push
 // them, with the page clock paused so the countdown moves only when the test
 // moves it.
-
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
 
 async function push(page: Page, name: string, args?: Record<string, unknown> | null): Promise<number> {
   const id = await pushRoute(page, name, args)

@@ -1,15 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, openApp, pauseClock, pushRoute, routeResult, routeStack, test } from './fixtures'
+import { routeEl } from './page_helpers'
 
 // The standard dialog pages, pushed from outside with the test
 // hook and used through the screen: by their texts, their controls and the
 // results they pop with.
 
 /** The route's element (the navigator host marks each route with its name), not one that is fading out. */
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
 /** Waits until the dialog has faded in and nothing on the page is moving. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))

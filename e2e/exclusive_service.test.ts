@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { BASE_URL, currentRoute, expect, openApp, pauseClock, pushRoute, routeStack, test, toasts } from './fixtures'
+import { routeEl } from './page_helpers'
 
 // The exclusive service against the real server's document: the page from
 // the home icon, its tiles and the layouts they open, the video page, the
@@ -10,10 +11,6 @@ import { BASE_URL, currentRoute, expect, openApp, pauseClock, pushRoute, routeSt
 type Rec = Record<string, unknown>
 const SHOTS = '/tmp/es-shots'
 mkdirSync(SHOTS, { recursive: true })
-
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
 
 /** Moves the paused clock on until no page is entering or leaving (transitions wait for frames). */
 async function settle(page: Page): Promise<void> {

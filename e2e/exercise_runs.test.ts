@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, pushRoute, routeResult, routeStack, test, toasts } from './fixtures'
+import { api, logRecord, planCourse, trainingLogs } from './plan_helpers'
+import { clockRunner, routeEl } from './page_helpers'
 
 // The eye-muscle and visual-fusion runs against the real server. Each test has
 // a child of its own with the plan, equipment and per-eye settings of the
@@ -10,30 +12,6 @@ import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, pauseCloc
 
 type Rec = Record<string, unknown>
 const json = { 'Content-Type': 'application/json' }
-
-async function api<T>(path: string, token: string, body?: Rec): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(BASE_URL + '/api' + path, body ? { method: 'POST', headers: { ...json, Authorization: token }, body: JSON.stringify(body) } : { headers: { Authorization: token } })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-async function planCourse(token: string, route: string): Promise<{ course: Rec; detail: Rec }> {
-  const home = (await api<Rec>('/userinfo/homeInfo', token)).data
-  const detail = (await api<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${home.templateId}`, token)).data
-  const course = ((detail.xsCourse as Rec[]) ?? []).find((c) => c.trainingGameEnglishName === route)
-  if (!course) throw new Error(`no ${route} course in the plan`)
-  return { course, detail }
-}
-
-const logRecord = (course: Rec, detail: Rec, logType: 1 | 2): Rec => ({
-  id: course.id,
-  courseId: course.gameId,
-  courseName: course.trainingGameName,
-  courseTrainingName: course.courseTrainingName,
-  courseClassifyName: course.courseClassifyName,
-  moduleId: detail.id,
-  moduleName: `${detail.templateName}${detail.introduce}`,
-  logType,
-})
 
 /** A new child with the second demo user's plan; the app opens logged in, on the templates screen (which holds the plan). */
 async function openAsChild(page: Page, route: string): Promise<{ phone: string; token: string; course: Rec; detail: Rec }> {
@@ -50,29 +28,12 @@ async function openAsChild(page: Page, route: string): Promise<{ phone: string; 
   return { phone, token, ...(await planCourse(token, route)) }
 }
 
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
 /** Moves the paused clock on in small steps until `done` holds. */
-async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  await expect.poll(async () => {
-    if (await done()) return true
-    await page.clock.runFor(100)
-    return done()
-  }, { intervals: [50] }).toBe(true)
-}
-
-/** The child's records on the server, newest first: [course id, log type]. */
-async function records(phone: string): Promise<[unknown, unknown][]> {
-  const res = await fetch(`${BASE_URL}/dev/training-logs?phone=${phone}`)
-  const body = (await res.json()) as { data: { refId: unknown; logType: unknown }[] }
-  return body.data.map((r) => [r.refId, r.logType])
-}
+const runUntil = clockRunner({ step: 100, interval: 50 })
 
 /** The server holds the start and one end of the course, and counts it done today. */
 async function expectRecorded(phone: string, token: string, course: Rec): Promise<void> {
-  expect(await records(phone)).toEqual([[String(course.id), 2], [String(course.id), 1]])
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 2], [String(course.id), 1]])
   const { course: now } = await planCourse(token, String(course.trainingGameEnglishName))
   expect(now.isTraining).toBe(1)
 }
@@ -86,7 +47,7 @@ const secondBox = (turn: '顺' | '逆', button: '下一步' | '已完成') =>
 
 test('eye-muscle training walks left then right eye, clockwise then counter-clockwise, by their texts, and the last step records the course and opens the break', async ({ page }) => {
   const { phone, token, course, detail } = await openAsChild(page, '/eye-muscle-training')
-  expect((await api('/train/new_start_training', token, logRecord(course, detail, 1))).code).toBe(0)
+  await api('/train/new_start_training', token, logRecord(course, detail, 1))
   const id = await pushRoute(page, '/eye-muscle-training', course)
   await expect.poll(() => currentRoute(page)).toBe('/eye-muscle-training')
   const run = routeEl(page, '/eye-muscle-training')
@@ -127,7 +88,7 @@ test('eye-muscle training walks left then right eye, clockwise then counter-cloc
 
 test('eye-muscle training left through the pause page records nothing', async ({ page }) => {
   const { phone, token, course, detail } = await openAsChild(page, '/eye-muscle-training')
-  expect((await api('/train/new_start_training', token, logRecord(course, detail, 1))).code).toBe(0)
+  await api('/train/new_start_training', token, logRecord(course, detail, 1))
   await pushRoute(page, '/eye-muscle-training', course)
   const run = routeEl(page, '/eye-muscle-training')
   await runUntil(page, async () => run.getByTestId('pause-badge').isVisible())
@@ -139,13 +100,13 @@ test('eye-muscle training left through the pause page records nothing', async ({
   await runUntil(page, async () => (await currentRoute(page)) === '/training-templates')
   await page.clock.runFor(1_000)
   expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
-  expect(await records(phone)).toEqual([[String(course.id), 1]])
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 1]])
   expect((await planCourse(token, '/eye-muscle-training')).course.isTraining).toBe(0)
 })
 
 test('visual fusion: the pictures, the back key does nothing, a failed end keeps the page, the finish button then records the course', async ({ page }) => {
   const { phone, token, course, detail } = await openAsChild(page, '/visual-fusion-image')
-  expect((await api('/train/new_start_training', token, logRecord(course, detail, 1))).code).toBe(0)
+  await api('/train/new_start_training', token, logRecord(course, detail, 1))
   const id = await pushRoute(page, '/visual-fusion-image', course)
   await expect.poll(() => currentRoute(page)).toBe('/visual-fusion-image')
   const run = routeEl(page, '/visual-fusion-image')
@@ -170,7 +131,7 @@ test('visual fusion: the pictures, the back key does nothing, a failed end keeps
   await expect.poll(() => toasts(page)).toHaveLength(1)
   await page.clock.runFor(1_000)
   expect(await currentRoute(page)).toBe('/visual-fusion-image')
-  expect(await records(phone)).toEqual([[String(course.id), 1]])
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 1]])
 
   await finish.click()
   await expect.poll(() => routeResult(page, id)).toBeNull()

@@ -1,5 +1,7 @@
-import type { Frame, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, routeStack, test } from './fixtures'
+import { api, trainingLogs } from './plan_helpers'
+import { clockRunner, playerFrame, playerHook, routeEl } from './page_helpers'
 
 // The game course run against the real server and the real game player: a
 // child whose plan's first course is a game (the second demo user's plan)
@@ -13,46 +15,9 @@ import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, pauseCloc
 type Rec = Record<string, unknown>
 const json = { 'Content-Type': 'application/json' }
 
-async function api<T>(path: string, token: string): Promise<T> {
-  const res = await fetch(BASE_URL + path, { headers: { Authorization: token } })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
-
-/** The child's records on the server, newest first: [course id, log type]. */
-async function records(phone: string): Promise<[unknown, unknown][]> {
-  const res = await fetch(`${BASE_URL}/dev/training-logs?phone=${phone}`)
-  const body = (await res.json()) as { data: { refId: unknown; logType: unknown }[] }
-  return body.data.map((r) => [r.refId, r.logType])
-}
-
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
 /** Moves the paused clock on in small steps until `done` holds. */
-async function runUntil(page: Page, done: () => Promise<boolean>, step = 100): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true
-        await page.clock.runFor(step)
-        return done()
-      },
-      { intervals: [50], timeout: 30_000 },
-    )
-    .toBe(true)
-}
+const runUntil = clockRunner({ step: 100, interval: 50, timeout: 30_000 })
 
-/** The player's own frame, and its development hook inside it. */
-function playerFrame(page: Page): Frame {
-  const f = page.frames().find((x) => new URL(x.url(), BASE_URL).pathname.startsWith('/player/'))
-  if (!f) throw new Error('no player frame')
-  return f
-}
-const hook = <T>(page: Page, fn: string): Promise<T> =>
-  playerFrame(page).evaluate((f) => (window as unknown as { __veltrinPlayer: Record<string, () => unknown> }).__veltrinPlayer[f](), fn) as Promise<T>
 const emit = (page: Page, text: string) =>
   playerFrame(page).evaluate((t) => (window as unknown as { __veltrinPlayer: { emit(t: string): void } }).__veltrinPlayer.emit(t), text)
 
@@ -79,7 +44,7 @@ async function startGame(page: Page): Promise<{ phone: string; token: string; co
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await pauseClock(page)
 
-  const detail = await api<Rec>('/api/userinfo/xsCourses/UserDefinedGames?templateId=1', token)
+  const detail = await api<Rec>('/userinfo/xsCourses/UserDefinedGames?templateId=1', token)
   const order = (c: Rec) => (typeof c.courseOrder === 'number' ? c.courseOrder : 999)
   const course = [...(detail.xsCourse as Rec[])].sort((a, b) => order(a) - order(b))[0]
   expect(course).toMatchObject({ resourceType: 1, trainingGameEnglishName: 'LightTrain', isCountdown: 1 })
@@ -95,9 +60,9 @@ async function startGame(page: Page): Promise<{ phone: string; token: string; co
   const frame = page.locator('iframe.unity-player')
   await runUntil(page, async () => (await frame.getAttribute('class'))?.includes('is-shown') === true)
   await runUntil(page, async () => (await page.getByTestId('badge-text').textContent()) === '02:00')
-  expect(await hook<string>(page, 'scene')).toBe('LightTrain')
-  expect(await hook<boolean>(page, 'paused')).toBe(false)
-  expect(await records(phone)).toEqual([[String(course.id), 1]])
+  expect(await playerHook<string>(page, 'scene')).toBe('LightTrain')
+  expect(await playerHook<boolean>(page, 'paused')).toBe(false)
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 1]])
   return { phone, token, course }
 }
 
@@ -116,7 +81,7 @@ test('"去训练" runs the game in the player; the badge counts down, pause and 
   // Pause: the pause page over the run, the player stopped, the time held.
   await page.getByTestId('pause-badge').click()
   await runUntil(page, async () => (await currentRoute(page)) === '/training-in-puase')
-  await expect.poll(() => hook<boolean>(page, 'paused')).toBe(true)
+  await expect.poll(() => playerHook<boolean>(page, 'paused')).toBe(true)
   await expect(frame).not.toHaveClass(/is-shown/)
   await page.clock.runFor(10_000)
   await expect(badge).toHaveText('01:57')
@@ -124,7 +89,7 @@ test('"去训练" runs the game in the player; the badge counts down, pause and 
   // Continue: the same time left, counting on.
   await routeEl(page, '/training-in-puase').getByTestId('pause-continue').click()
   await runUntil(page, async () => (await currentRoute(page)) === '/game-course' && (await page.locator('.nav-leave-active').count()) === 0, 50)
-  await expect.poll(() => hook<boolean>(page, 'paused')).toBe(false)
+  await expect.poll(() => playerHook<boolean>(page, 'paused')).toBe(false)
   await expect(frame).toHaveClass(/is-shown/)
   await expect(badge).toHaveText('01:57')
   await page.clock.runFor(2_000)
@@ -137,14 +102,14 @@ test('"去训练" runs the game in the player; the badge counts down, pause and 
   await runUntil(page, async () => (await currentRoute(page)) === '/exit-training-reminder')
   await routeEl(page, '/exit-training-reminder').getByText('是', { exact: true }).click()
   await runUntil(page, async () => (await currentRoute(page)) === '/training-templates')
-  await expect.poll(() => hook<string>(page, 'scene')).toMatch(/^Main/)
+  await expect.poll(() => playerHook<string>(page, 'scene')).toMatch(/^Main/)
   await page.clock.runFor(3_000)
   expect(await routeStack(page)).toEqual(['/home', '/training-templates'])
-  expect(await records(phone)).toEqual([[String(course.id), 1]])
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 1]])
   await expect(frame).not.toHaveClass(/is-shown/)
   // The frame stays for the next run; it is only hidden and its player paused.
   await expect(frame).toHaveCount(1)
-  await expect.poll(() => hook<boolean>(page, 'paused')).toBe(true)
+  await expect.poll(() => playerHook<boolean>(page, 'paused')).toBe(true)
 })
 
 test('a finished lap sends the game home, records the end and opens the break over the templates screen', async ({ page }) => {
@@ -152,15 +117,15 @@ test('a finished lap sends the game home, records the end and opens the break ov
   await page.clock.runFor(1_000)
   await emit(page, '本次训练结束')
   // The app sends "Main"; once the game is home its "返回主页" ends the run: the end record, 1 s, the pop, the break.
-  await runUntil(page, async () => (await records(phone)).length === 2)
-  expect(await records(phone)).toEqual([[String(course.id), 2], [String(course.id), 1]])
+  await runUntil(page, async () => (await trainingLogs(phone)).length === 2)
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 2], [String(course.id), 1]])
   await expect(page.getByTestId('game-back')).toBeVisible()
   await runUntil(page, async () => (await currentRoute(page)) === '/take_a_break', 50)
   expect(await routeStack(page)).toEqual(['/home', '/training-templates', '/take_a_break'])
   // The break counts from the course's rest time once its page has drawn.
   const time = routeEl(page, '/take_a_break').getByTestId('break-time')
   await runUntil(page, async () => (await time.textContent()) === `00:${String(course.restTime).padStart(2, '0')}`, 50)
-  expect(await hook<string>(page, 'scene')).toMatch(/^Main/)
+  expect(await playerHook<string>(page, 'scene')).toMatch(/^Main/)
 })
 
 test('"没有场景" from the player closes the run and the start page and shows the error page over the templates screen', async ({ page }) => {
@@ -173,5 +138,5 @@ test('"没有场景" from the player closes the run and the start page and shows
   await expect(page.locator('iframe.unity-player')).not.toHaveClass(/is-shown/)
   await routeEl(page, '/wrong-training').getByTestId('wrong-training-close').click()
   await runUntil(page, async () => (await currentRoute(page)) === '/training-templates')
-  expect(await records(phone)).toEqual([[String(course.id), 1]])
+  expect(await trainingLogs(phone)).toEqual([[String(course.id), 1]])
 })

@@ -1,15 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, routeStack, test, toasts } from './fixtures'
+import { routeEl } from './page_helpers'
 
 // The home page against the real server: the first run, the guest home, the
 // logged-in home, the banners and the back key, used through the screen.
 
 function home(page: Page): Locator {
   return page.locator('[data-route="/home"]')
-}
-
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
 }
 
 const GUEST_ICONS = ['icon-exclusive-service', 'icon-live', 'icon-contact']

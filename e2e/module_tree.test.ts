@@ -1,6 +1,8 @@
 import { mkdir } from 'node:fs/promises'
-import type { Frame, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, pushRoute, routeStack, test } from './fixtures'
+import { courseLogs } from './plan_helpers'
+import { clockRunner, playerHook, routeEl } from './page_helpers'
 
 // The module tree against the real server and the real player: a new child
 // whose teacher has set the seed's plan of the tree, with the fusion module
@@ -18,38 +20,9 @@ async function post(path: string, body: unknown, token?: string): Promise<{ code
   return (await res.json()) as { code: number; msg: string }
 }
 
-/** The child's course log records, newest first: [course id, log type]. */
-async function courseLogs(phone: string): Promise<[unknown, unknown][]> {
-  const res = await fetch(`${BASE_URL}/dev/course-logs?phone=${phone}`)
-  const body = (await res.json()) as { data: { courseId: unknown; logType: unknown }[] }
-  return body.data.map((r) => [r.courseId, r.logType])
-}
-
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
 /** Moves the paused clock on in small steps until `done` holds. */
-async function runUntil(page: Page, done: () => Promise<boolean>, step = 100): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true
-        await page.clock.runFor(step)
-        return done()
-      },
-      { intervals: [50], timeout: 30_000 },
-    )
-    .toBe(true)
-}
+const runUntil = clockRunner({ step: 100, interval: 50, timeout: 30_000 })
 
-function playerFrame(page: Page): Frame {
-  const f = page.frames().find((x) => new URL(x.url(), BASE_URL).pathname.startsWith('/player/'))
-  if (!f) throw new Error('no player frame')
-  return f
-}
-const hook = <T>(page: Page, fn: string): Promise<T> =>
-  playerFrame(page).evaluate((f) => (window as unknown as { __veltrinPlayer: Record<string, () => unknown> }).__veltrinPlayer[f](), fn) as Promise<T>
 
 /** A finished run of a course of the tree, as the app records it. */
 async function finish(token: string, moduleId: number, moduleName: string, courseId: number, courseName: string): Promise<void> {
@@ -175,8 +148,8 @@ test('a game course of the tree runs in the player with its countdown, records i
   const timer = page.getByTestId('game-timer-text')
   await runUntil(page, async () => (await frame.getAttribute('class'))?.includes('is-shown') === true)
   await runUntil(page, async () => (await page.getByTestId('game-loading').count()) === 0)
-  expect(await hook<string>(page, 'scene')).toBe('RedBlueBalloon')
-  expect(await hook<boolean>(page, 'paused')).toBe(false)
+  expect(await playerHook<string>(page, 'scene')).toBe('RedBlueBalloon')
+  expect(await playerHook<boolean>(page, 'paused')).toBe(false)
   // The first step comes 300 ms after the player view was created: the course's 90 s less one.
   await runUntil(page, async () => /^倒计时：01分2\d秒$/.test((await timer.textContent()) ?? ''))
   const shown = async () => {
@@ -191,17 +164,17 @@ test('a game course of the tree runs in the player with its countdown, records i
 
   // The badge pauses the game and holds the time; a second tap goes on.
   await page.getByTestId('game-timer').click()
-  await expect.poll(() => hook<boolean>(page, 'paused')).toBe(true)
+  await expect.poll(() => playerHook<boolean>(page, 'paused')).toBe(true)
   await page.clock.runFor(10_000)
   expect(await shown()).toBe(start - 3)
   await page.getByTestId('game-timer').click()
-  await expect.poll(() => hook<boolean>(page, 'paused')).toBe(false)
+  await expect.poll(() => playerHook<boolean>(page, 'paused')).toBe(false)
 
   // To the end: the game goes home, the end is recorded and the break takes the run's place.
   await runUntil(page, async () => (await currentRoute(page)) === '/take_a_break', 1_000)
   expect(await routeStack(page)).toEqual(['/home', '/training', '/take_a_break'])
   expect((await courseLogs(phone)).slice(0, 2)).toEqual([['101', '2'], ['101', '1']])
-  await expect.poll(() => hook<string>(page, 'scene')).toMatch(/^Main/)
+  await expect.poll(() => playerHook<string>(page, 'scene')).toMatch(/^Main/)
   const time = routeEl(page, '/take_a_break').getByTestId('break-time')
   await runUntil(page, async () => (await time.textContent()) === '00:15', 50)
 

@@ -1,5 +1,6 @@
-import type { Frame, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pauseClock, routeStack, test } from './fixtures'
+import { clockRunner, playerFrame, routeEl } from './page_helpers'
 
 // The self-test as the demo user, taken in the real player: from the home
 // page's self-test icon through the mode page, a normal and a VR test, each
@@ -16,30 +17,11 @@ async function history(token: string): Promise<Rec[]> {
   return body.data.records
 }
 
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
-async function runUntil(page: Page, done: () => Promise<boolean>, step = 100): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true
-        await page.clock.runFor(step)
-        return done()
-      },
-      { intervals: [50], timeout: 30_000 },
-    )
-    .toBe(true)
-}
+/** Moves the paused clock on in small steps until `done` holds. */
+const runUntil = clockRunner({ step: 100, interval: 50, timeout: 30_000 })
 
 const settled = async (page: Page, name: string) => (await currentRoute(page)) === name && (await page.locator('.nav-leave-active, .nav-enter-active').count()) === 0
 
-function playerFrame(page: Page): Frame {
-  const f = page.frames().find((x) => new URL(x.url(), BASE_URL).pathname.startsWith('/player/'))
-  if (!f) throw new Error('no player frame')
-  return f
-}
 const scene = (page: Page) => playerFrame(page).evaluate(() => (window as unknown as { __veltrinPlayer: { scene(): string } }).__veltrinPlayer.scene())
 
 /** Where the buttons of each mode's screens are, in the player's 1136 × 640 stage (VR: the left eye's half). */

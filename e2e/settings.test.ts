@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, sendAndReadCode, test, toasts } from './fixtures'
+import { api, logRecord } from './plan_helpers'
+import { clockRunner, routeEl } from './page_helpers'
 
 // The settings page against the real server: the profile edits of a new
 // account kept across a reload, the demo user's training card and tiles, a
@@ -22,17 +24,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-async function api<T>(path: string, token: string, body?: Rec): Promise<T> {
-  const res = await fetch(BASE_URL + '/api' + path, body ? { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) } : { headers: { Authorization: token } })
-  const answer = (await res.json()) as { code: number; msg: string; data: T }
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.msg}`)
-  return answer.data
-}
-
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
 /** The settings page on top, drawn. */
 async function settingsOpen(page: Page): Promise<Locator> {
   await expect.poll(() => currentRoute(page)).toBe('/setting')
@@ -42,18 +33,7 @@ async function settingsOpen(page: Page): Promise<Locator> {
 }
 
 /** Moves the paused clock on in small steps until `done` holds (transitions and the loading indicator wait for frames). */
-async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true
-        await page.clock.runFor(50)
-        return done()
-      },
-      { intervals: [20] },
-    )
-    .toBe(true)
-}
+const runUntil = clockRunner({ step: 50, interval: 20 })
 
 /** The top route is `name`, no page is on its way out, and no loading indicator is over it. */
 async function settledOn(page: Page, name: string): Promise<boolean> {
@@ -255,17 +235,8 @@ test('"重置训练" asks with the resets left and makes today\'s trained course
   const detail = await api<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${home.templateId}`, token)
   const courses = detail.xsCourse as Rec[]
   for (const course of courses.filter((c) => [2, 3].includes(Number(c.courseOrder)))) {
-    for (const logType of [1, 2]) {
-      await api('/train/new_start_training', token, {
-        id: course.id,
-        courseId: course.gameId,
-        courseName: course.trainingGameName,
-        courseTrainingName: course.courseTrainingName,
-        courseClassifyName: course.courseClassifyName,
-        moduleId: detail.id,
-        moduleName: `${detail.templateName}${detail.introduce}`,
-        logType,
-      })
+    for (const logType of [1, 2] as const) {
+      await api('/train/new_start_training', token, logRecord(course, detail, logType))
     }
   }
   const done = await api<Rec>('/userinfo/homeInfo', token)

@@ -1,5 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pauseClock, routeStack, test, toasts } from './fixtures'
+import { api, logRecord, planDetail } from './plan_helpers'
+import { clockRunner, routeEl } from './page_helpers'
 
 // One training course from the tap on "开始训练" to the break and back, as a
 // person goes through it, against the real server: the demo user's current
@@ -9,34 +11,17 @@ import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, 
 type Rec = Record<string, unknown>
 const json = { 'Content-Type': 'application/json' }
 
-async function api<T>(path: string, token: string, body?: Rec): Promise<T> {
-  const res = await fetch(BASE_URL + '/api' + path, body ? { method: 'POST', headers: { ...json, Authorization: token }, body: JSON.stringify(body) } : { headers: { Authorization: token } })
-  const answer = (await res.json()) as { code: number; msg: string; data: T }
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.msg}`)
-  return answer.data
-}
-
 /** The user's plan as the server holds it now, courses by "courseOrder". */
 async function plan(token: string): Promise<{ detail: Rec; courses: Rec[] }> {
-  const home = await api<Rec>('/userinfo/homeInfo', token)
-  const detail = await api<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${home.templateId}`, token)
+  const detail = await planDetail(token)
   const order = (c: Rec) => (typeof c.courseOrder === 'number' ? c.courseOrder : 999)
   return { detail, courses: [...(detail.xsCourse as Rec[])].sort((a, b) => order(a) - order(b)) }
 }
 
 /** Records a whole course (start and end) through the API, as if it had been trained. */
 async function trainThroughApi(token: string, detail: Rec, course: Rec): Promise<void> {
-  for (const logType of [1, 2]) {
-    await api('/train/new_start_training', token, {
-      id: course.id,
-      courseId: course.gameId,
-      courseName: course.trainingGameName,
-      courseTrainingName: course.courseTrainingName,
-      courseClassifyName: course.courseClassifyName,
-      moduleId: detail.id,
-      moduleName: `${detail.templateName}${detail.introduce}`,
-      logType,
-    })
+  for (const logType of [1, 2] as const) {
+    await api('/train/new_start_training', token, logRecord(course, detail, logType))
   }
 }
 
@@ -81,10 +66,6 @@ const AFTER_VIDEO: Groups = SEED_DAY.map(([type2, cards]) => [
   cards.map((c) => (c.badge === '2' ? { ...c, state: '已完成', locked: true } : c.badge === '3' ? { ...c, state: '去训练' } : c)),
 ])
 
-function routeEl(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
-}
-
 /** What the templates screen shows, group by group. */
 function shownGroups(page: Page): Promise<Groups> {
   return routeEl(page, '/training-templates')
@@ -103,18 +84,7 @@ function shownGroups(page: Page): Promise<Groups> {
 }
 
 /** Moves the paused clock on in small steps until `done` holds (transitions and the loading indicator wait for frames). */
-async function runUntil(page: Page, done: () => Promise<boolean>, step = 50): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true
-        await page.clock.runFor(step)
-        return done()
-      },
-      { intervals: [20] },
-    )
-    .toBe(true)
-}
+const runUntil = clockRunner({ step: 50, interval: 20 })
 
 /** The top route is `name`, no page is on its way out, and no loading indicator is over it. */
 async function settledOn(page: Page, name: string): Promise<boolean> {

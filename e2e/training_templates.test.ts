@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pauseClock, test, toasts } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pauseClock, test, toasts } from './fixtures'
+import { api, planDetail } from './plan_helpers'
 
 // The templates screen against the real server, as the demo user: reached
 // through "开始训练", it shows the plan the server holds, by category in plan
@@ -9,13 +10,6 @@ type Rec = Record<string, unknown>
 interface Group {
   type2: string
   cards: { badge: string; name: string; state: string; locked: boolean }[]
-}
-
-async function api<T>(path: string, token: string): Promise<T> {
-  const res = await fetch(BASE_URL + '/api' + path, { headers: { Authorization: token } })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`)
-  return body.data
 }
 
 /**
@@ -81,7 +75,7 @@ test('"开始训练" opens the plan by category with the states the server holds
   const screen = templatesScreen(page)
   await expect(screen.getByTestId('course-card').first()).toBeVisible()
 
-  const detail = await api<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${(await api<Rec>('/userinfo/homeInfo', token)).templateId}`, token)
+  const detail = await planDetail(token)
   await expect(screen.getByTestId('templates-title')).toHaveText(String(detail.templateName))
   // Other tests train as the demo user too: when the plan moved on meanwhile, the refresh button catches up.
   await expect

@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test'
 import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pauseClock, pushRoute, routeResult, test } from './fixtures'
+import { routeEl } from './page_helpers'
+import { api, logRecord, planDetail } from './plan_helpers'
 
 // The video-guided course and the operating instructions, opened by route
 // name as the preparation page and the pause page open them, playing real
@@ -7,41 +8,13 @@ import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, ope
 
 type Rec = Record<string, unknown>
 
-async function api<T>(path: string, token: string, post?: Rec): Promise<T> {
-  const res = await fetch(BASE_URL + '/api' + path, {
-    method: post ? 'POST' : 'GET',
-    headers: { Authorization: token, ...(post ? { 'Content-Type': 'application/json' } : {}) },
-    body: post ? JSON.stringify(post) : undefined,
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
-
 /** The demo plan's detail record and its video course. */
 async function videoCourse(token: string): Promise<{ plan: Rec; course: Rec }> {
-  const home = await api<Rec>('/userinfo/homeInfo', token)
-  const plan = await api<Rec>(`/userinfo/xsCourses/UserDefinedGames?templateId=${home.templateId}`, token)
+  const plan = await planDetail(token)
   const course = (plan.xsCourse as Rec[]).find((c) => String(c.resourceType) === '2')
   if (!course) throw new Error('the demo plan has no video course')
   return { plan, course }
 }
-
-/** The start record the preparation page posts before it opens the run. */
-function startRecord(course: Rec, plan: Rec, logType: 1 | 2): Rec {
-  return {
-    id: course.id,
-    courseId: course.gameId,
-    courseName: course.trainingGameName,
-    courseTrainingName: course.courseTrainingName,
-    courseClassifyName: course.courseClassifyName,
-    moduleId: plan.id,
-    moduleName: String(plan.templateName) + String(plan.introduce),
-    logType,
-  }
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
 
 test('the video course plays the teacher\'s video from the content host, and "是" records its end on the server', async ({ page, demoDay }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
@@ -53,10 +26,10 @@ test('the video course plays the teacher\'s video from the content host, and "�
   await expect.poll(() => currentRoute(page)).toBe('/training-templates')
   const { plan, course } = await videoCourse(token)
   expect(String(course.url)).toMatch(/\/static\/videos\/.+\.mp4$/)
-  await api('/train/new_start_training', token, startRecord(course, plan, 1))
+  await api('/train/new_start_training', token, logRecord(course, plan, 1))
 
   const id = await pushRoute(page, '/dialog_video', course)
-  const run = route(page, '/dialog_video')
+  const run = routeEl(page, '/dialog_video')
   const video = run.locator('video')
   await expect(video).toBeVisible()
   // Nothing plays until the user presses play.
@@ -70,7 +43,7 @@ test('the video course plays the teacher\'s video from the content host, and "�
 
   // The back key asks the question; the back key on the question leaves the run as it was.
   await page.keyboard.press('Escape')
-  const question = route(page, '/dialog_custom')
+  const question = routeEl(page, '/dialog_custom')
   await expect(question.getByText('是否已经跟着老师')).toBeVisible()
   await page.keyboard.press('Escape')
   await expect.poll(() => currentRoute(page)).toBe('/dialog_video')
@@ -86,7 +59,7 @@ test('the video course plays the teacher\'s video from the content host, and "�
   const ended = page.waitForResponse((r) => r.url().endsWith('/train/new_start_training') && r.request().method() === 'POST')
   await question.getByText('是', { exact: true }).click()
   const response = await ended
-  expect(JSON.parse(response.request().postData() ?? '{}')).toEqual(startRecord(course, plan, 2))
+  expect(JSON.parse(response.request().postData() ?? '{}')).toEqual(logRecord(course, plan, 2))
   expect(((await response.json()) as { code: number }).code).toBe(0)
   // The run closes and the course's rest time opens the break, 500 ms later.
   expect(course.restTime).toBe(15)
@@ -95,7 +68,7 @@ test('the video course plays the teacher\'s video from the content host, and "�
     return currentRoute(page)
   }).toBe('/take_a_break')
   // The countdown starts once the break page has drawn its first frame.
-  const breakTime = route(page, '/take_a_break').getByTestId('break-time')
+  const breakTime = routeEl(page, '/take_a_break').getByTestId('break-time')
   await expect.poll(async () => {
     await page.clock.runFor(10)
     return breakTime.textContent()
@@ -114,7 +87,7 @@ test('the operating instructions switch between the picture and the video, with 
   const video = `${BASE_URL}/static/videos/guide-red-blue-balloon.mp4`
   await openApp(page)
   const id = await pushRoute(page, '/operating-instructions', { image, video })
-  const screen = route(page, '/operating-instructions')
+  const screen = routeEl(page, '/operating-instructions')
   const content = screen.getByTestId('instructions-content')
   await expect(content).toHaveAttribute('data-showing', 'video')
   const player = content.locator('video')
