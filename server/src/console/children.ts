@@ -4,10 +4,8 @@
 import type { Db } from '../db/index.js'
 import type { Course, User } from '../db/schema.js'
 import { dayKey } from '../days.js'
-import { type DayLimits, type GameLocks, planOf } from '../training.js'
-import { dayStatusOf } from '../training.js'
-import type { Clock } from '../training.js'
-import { addDays, adherence, type ChildDays, FLAG_STREAK, missedStreak, statusOn } from './rules.js'
+import { type Clock, dayStatusOf, type GameLocks, planOf } from '../training.js'
+import { addDays, adherenceOfCounts, type ChildDays, type DayCounts, FLAG_STREAK, missedStreakOfCounts } from './rules.js'
 
 export type TodayStatus = '未开始' | '未达标' | '已达标'
 
@@ -53,24 +51,17 @@ async function inChunks<T>(ids: number[], read: (chunk: number[]) => Promise<T[]
 /** The days read for each child: the 28 days of the longest adherence window. */
 export const WINDOW_DAYS = 28
 
-/**
- * Every child's day facts at once: today's state by the app's rule, the day
- * rows of the last `windowDays` days, the last met day before them, the plan
- * start and the last record.
- */
-export async function childDays(
-  db: Db,
-  users: ChildUser[],
-  clock: Clock,
-  windowDays = WINDOW_DAYS,
-): Promise<Map<number, { days: ChildDays; lastTrainingAt: number | null }>> {
-  const now = clock.now()
-  const today = dayKey(now, clock.utcOffsetMinutes)
-  const readFrom = addDays(today, -(windowDays - 1))
-  const ids = users.map((u) => u.id)
-  const result = new Map<number, { days: ChildDays; lastTrainingAt: number | null }>()
-  if (ids.length === 0) return result
+interface Today {
+  /** Some course of the plan is due today. */
+  hasPlan: boolean
+  state: 0 | 1 | 2
+  /** The plan's first day by the account: the day the teacher first gave a plan, else the account's first day. */
+  since: string | null
+}
 
+/** Every child's today by the app's rule (training.ts planOf and dayStatusOf), from a few reads for the whole list. */
+async function todays(db: Db, users: ChildUser[], today: string, utcOffsetMinutes: number): Promise<Map<number, Today>> {
+  const ids = users.map((u) => u.id)
   const games: GameLocks[] = await db.selectFrom('games').select(['id', 'is_vr', 'is_glasses', 'is_configure_xs']).execute()
   const defaults = await db.selectFrom('courses').selectAll().where('user_id', 'is', null).execute()
   const own = await inChunks(ids, (c) => db.selectFrom('courses').selectAll().where('user_id', 'in', c).execute())
@@ -93,56 +84,11 @@ export async function childDays(
       .where('user_id', 'in', c)
       .execute(),
   )
-  const dayRows = await inChunks(ids, (c) =>
-    db.selectFrom('training_days').select(['user_id', 'day', 'compliant']).where('user_id', 'in', c).where('day', '>=', readFrom).execute(),
-  )
-  const lastMet = new Map(
-    (
-      await inChunks(ids, (c) =>
-        db
-          .selectFrom('training_days')
-          .select((eb) => ['user_id', eb.fn.max('day').as('day')])
-          .where('user_id', 'in', c)
-          .where('compliant', '=', 1)
-          .where('day', '<', readFrom)
-          .groupBy('user_id')
-          .execute(),
-      )
-    ).map((r) => [r.user_id, String(r.day)]),
-  )
-  const firstDay = new Map(
-    (
-      await inChunks(ids, (c) =>
-        db
-          .selectFrom('training_days')
-          .select((eb) => ['user_id', eb.fn.min('day').as('day')])
-          .where('user_id', 'in', c)
-          .groupBy('user_id')
-          .execute(),
-      )
-    ).map((r) => [r.user_id, String(r.day)]),
-  )
-  // The latest start or end of each course is kept per child; the newest of them is the last training.
-  const lastRun = new Map(
-    (
-      await inChunks(ids, (c) =>
-        db
-          .selectFrom('course_runs')
-          .select((eb) => ['user_id', eb.fn.max('at').as('at')])
-          .where('user_id', 'in', c)
-          .groupBy('user_id')
-          .execute(),
-      )
-    ).map((r) => [r.user_id, Number(r.at)]),
-  )
-
   const ownBy = new Map<number, Course[]>()
   for (const c of own) (ownBy.get(c.user_id!) ?? ownBy.set(c.user_id!, []).get(c.user_id!)!).push(c)
   const finishedBy = new Map<number, Set<number>>()
   for (const f of finishes) (finishedBy.get(f.user_id) ?? finishedBy.set(f.user_id, new Set()).get(f.user_id)!).add(f.course_id!)
-  const daysBy = new Map<number, Map<string, number>>()
-  for (const d of dayRows) (daysBy.get(d.user_id) ?? daysBy.set(d.user_id, new Map()).get(d.user_id)!).set(d.day, d.compliant)
-
+  const result = new Map<number, Today>()
   for (const u of users) {
     let courses: Course[] = []
     if (u.template_id !== null) {
@@ -150,25 +96,134 @@ export async function childDays(
       courses = mine.length > 0 ? mine : defaults.filter((c) => c.template_id === u.template_id)
     }
     const plan = planOf(courses, games, u.is_receive === 1, configured.has(u.id))
-    const finished = finishedBy.get(u.id) ?? new Set<number>()
-    const state = dayStatusOf(summaries.get(u.id) ?? 0, finished, plan.due)
-    let planStart: string | null = null
-    if (u.template_id !== null) {
-      const since = dayKey(u.plan_since ?? u.created_at, clock.utcOffsetMinutes)
-      const first = firstDay.get(u.id)
-      planStart = first !== undefined && first < since ? first : since
-    }
     result.set(u.id, {
-      days: {
+      hasPlan: plan.due.size > 0,
+      state: dayStatusOf(summaries.get(u.id) ?? 0, finishedBy.get(u.id) ?? new Set(), plan.due),
+      since: u.template_id === null ? null : dayKey(u.plan_since ?? u.created_at, utcOffsetMinutes),
+    })
+  }
+  return result
+}
+
+/** The newest start or end of each child's runs (one row per course is kept per child). */
+async function lastRuns(db: Db, ids: number[]): Promise<Map<number, number>> {
+  const rows = await inChunks(ids, (c) =>
+    db
+      .selectFrom('course_runs')
+      .select((eb) => ['user_id', eb.fn.max('at').as('at')])
+      .where('user_id', 'in', c)
+      .groupBy('user_id')
+      .execute(),
+  )
+  return new Map(rows.map((r) => [r.user_id, Number(r.at)]))
+}
+
+/** The last day met before `before`, for the children given. */
+async function lastMetBefore(db: Db, ids: number[], before: string): Promise<Map<number, string>> {
+  const rows = await inChunks(ids, (c) =>
+    db
+      .selectFrom('training_days')
+      .select((eb) => ['user_id', eb.fn.max('day').as('day')])
+      .where('user_id', 'in', c)
+      .where('compliant', '=', 1)
+      .where('day', '<', before)
+      .groupBy('user_id')
+      .execute(),
+  )
+  return new Map(rows.filter((r) => r.day !== null).map((r) => [r.user_id, String(r.day)]))
+}
+
+/**
+ * One child's days, for its record: today's state, the day rows of the last
+ * `windowDays` days, the last met day before them, the plan start and the
+ * last record.
+ */
+export async function childDays(db: Db, user: ChildUser, clock: Clock, windowDays: number): Promise<ChildDays> {
+  const today = dayKey(clock.now(), clock.utcOffsetMinutes)
+  const readFrom = addDays(today, -(windowDays - 1))
+  const t = (await todays(db, [user], today, clock.utcOffsetMinutes)).get(user.id)!
+  const rows = await db
+    .selectFrom('training_days')
+    .select(['day', 'compliant'])
+    .where('user_id', '=', user.id)
+    .where('day', '>=', readFrom)
+    .execute()
+  const first = await db
+    .selectFrom('training_days')
+    .select((eb) => eb.fn.min('day').as('day'))
+    .where('user_id', '=', user.id)
+    .executeTakeFirst()
+  const firstDay = first?.day == null ? null : String(first.day)
+  return {
+    today,
+    planStart: t.since === null ? null : firstDay !== null && firstDay < t.since ? firstDay : t.since,
+    todayHasPlan: t.hasPlan,
+    todayState: t.state,
+    days: new Map(rows.map((r) => [r.day, r.compliant])),
+    readFrom,
+    lastMetBefore: (await lastMetBefore(db, [user.id], readFrom)).get(user.id) ?? null,
+  }
+}
+
+interface ListFacts {
+  counts: DayCounts
+  /** Today's state by the app's rule. */
+  state: 0 | 1 | 2
+  lastTrainingAt: number | null
+}
+
+/**
+ * Every child's figures for the list, from counts summed in the database over
+ * the last 28 days (one row per child), whatever the list's length.
+ */
+export async function childCounts(db: Db, users: ChildUser[], clock: Clock): Promise<Map<number, ListFacts>> {
+  const today = dayKey(clock.now(), clock.utcOffsetMinutes)
+  const from7 = addDays(today, -6)
+  const from28 = addDays(today, -(WINDOW_DAYS - 1))
+  const ids = users.map((u) => u.id)
+  const result = new Map<number, ListFacts>()
+  if (ids.length === 0) return result
+  const t = await todays(db, users, today, clock.utcOffsetMinutes)
+  const rows = await inChunks(ids, (c) =>
+    db
+      .selectFrom('training_days')
+      .select((eb) => {
+        const met = (from: string) =>
+          eb.fn.sum<number>(eb.case().when(eb.and([eb('compliant', '=', 1), eb('day', '>=', from), eb('day', '<', today)])).then(1).else(0).end())
+        return [
+          'user_id',
+          met(from7).as('met7'),
+          met(from28).as('met28'),
+          eb.fn.max<number>(eb.case().when(eb.and([eb('compliant', '=', 1), eb('day', '=', today)])).then(1).else(0).end()).as('today_met'),
+          eb.fn.max<string | null>(eb.case().when(eb.and([eb('compliant', '=', 1), eb('day', '<', today)])).then(eb.ref('day')).else(null).end()).as('last_met'),
+          eb.fn.min<string>('day').as('first_day'),
+        ]
+      })
+      .where('user_id', 'in', c)
+      .where('day', '>=', from28)
+      .groupBy('user_id')
+      .execute(),
+  )
+  const byUser = new Map(rows.map((r) => [r.user_id, r]))
+  // Only children with no day met in the window are looked up further back.
+  const older = await lastMetBefore(db, ids.filter((id) => (byUser.get(id)?.last_met ?? null) === null), from28)
+  const runs = await lastRuns(db, ids)
+  for (const u of users) {
+    const today_ = t.get(u.id)!
+    const r = byUser.get(u.id)
+    const first = r?.first_day ?? null
+    result.set(u.id, {
+      counts: {
         today,
-        planStart,
-        todayHasPlan: plan.due.size > 0,
-        todayState: state,
-        days: daysBy.get(u.id) ?? new Map(),
-        readFrom,
-        lastMetBefore: lastMet.get(u.id) ?? null,
+        planStart: today_.since === null ? null : first !== null && first < today_.since ? first : today_.since,
+        todayHasPlan: today_.hasPlan,
+        todayMet: today_.state === 2 || Number(r?.today_met ?? 0) === 1,
+        metBefore7: Number(r?.met7 ?? 0),
+        metBefore28: Number(r?.met28 ?? 0),
+        lastMet: r?.last_met ?? older.get(u.id) ?? null,
       },
-      lastTrainingAt: lastRun.get(u.id) ?? null,
+      state: today_.state,
+      lastTrainingAt: runs.get(u.id) ?? null,
     })
   }
   return result
@@ -176,26 +231,25 @@ export async function childDays(
 
 const TODAY_TEXT: Record<0 | 1 | 2, TodayStatus> = { 0: '未开始', 1: '未达标', 2: '已达标' }
 
-/** Today's state as the console lists it: as the app shows it, or met when met earlier today. */
-export function todayStatusOf(c: ChildDays): TodayStatus {
-  const s = statusOn(c, c.today)
-  return s === '已达标' ? '已达标' : TODAY_TEXT[c.todayState === 2 ? 2 : c.todayState]
+/** Today's state as the console lists it: as the app shows it, or met when met earlier today (then reset). */
+export function todayStatusOf(todayMet: boolean, state: 0 | 1 | 2): TodayStatus {
+  return todayMet ? '已达标' : TODAY_TEXT[state]
 }
 
 export async function childRows(db: Db, users: ChildUser[], clock: Clock): Promise<ChildRow[]> {
-  const facts = await childDays(db, users, clock)
+  const facts = await childCounts(db, users, clock)
   return users.map((u) => {
-    const { days, lastTrainingAt } = facts.get(u.id)!
-    const streak = missedStreak(days)
+    const { counts, state, lastTrainingAt } = facts.get(u.id)!
+    const streak = missedStreakOfCounts(counts)
     return {
       userId: u.id,
       nickname: u.nick,
       phoneMasked: maskPhone(u.phone),
       birthday: u.birthdate,
       age: ageOn(u.birthdate, clock.now(), clock.utcOffsetMinutes),
-      todayStatus: todayStatusOf(days),
-      adherence7: adherence(days, 7),
-      adherence28: adherence(days, 28),
+      todayStatus: todayStatusOf(counts.todayMet, state),
+      adherence7: adherenceOfCounts(counts, 7),
+      adherence28: adherenceOfCounts(counts, 28),
       lastTrainingAt,
       missedStreak: streak,
       flagged: streak >= FLAG_STREAK,
@@ -203,5 +257,3 @@ export async function childRows(db: Db, users: ChildUser[], clock: Clock): Promi
     }
   })
 }
-
-export type { DayLimits }

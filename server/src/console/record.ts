@@ -93,7 +93,7 @@ export async function childRecord(db: Db, user: ChildUser, clock: Clock, weeks: 
   // Whole weeks from Monday, so the calendar's rows are weeks; the current one ends today.
   const from = addDays(weekStartKey(now, clock.utcOffsetMinutes), -7 * (weeks - 1))
   const span = daysBetween(from, today) + 1
-  const facts = (await childDays(db, [user], clock, span)).get(user.id)!.days
+  const facts = await childDays(db, user, clock, span)
   const days: { date: string; status: DayStatus }[] = []
   for (let d = from; d <= today; d = addDays(d, 1)) days.push({ date: d, status: statusOn(facts, d) })
 

@@ -98,6 +98,8 @@ const assignBody = z.object(
 )
 
 const STATUS_RANK = { 未开始: 0, 未达标: 1, 已达标: 2 } as const
+// One collator for every comparison: localeCompare with a locale builds one per call.
+const byName = new Intl.Collator('zh-CN')
 
 function sortRows(rows: ChildRow[], key: (typeof SORT_KEYS)[number], desc: boolean): ChildRow[] {
   const value = (r: ChildRow): number | string | null => {
@@ -115,7 +117,7 @@ function sortRows(rows: ChildRow[], key: (typeof SORT_KEYS)[number], desc: boole
     const y = value(b)
     // Missing values last, either way.
     if (x === null || y === null) return x === y ? a.userId - b.userId : x === null ? 1 : -1
-    const c = typeof x === 'string' ? x.localeCompare(y as string, 'zh-CN') : x - (y as number)
+    const c = typeof x === 'string' ? byName.compare(x, y as string) : x - (y as number)
     return (desc ? -c : c) || a.userId - b.userId
   })
 }

@@ -2,7 +2,7 @@
 // 7 and 28 days (today only once met), and the missed streak up to yesterday.
 import { describe, expect, it } from 'vitest'
 import { dayKey } from '../days.js'
-import { addDays, adherence, type ChildDays, missedStreak, statusOn } from './rules.js'
+import { addDays, adherence, adherenceOfCounts, type ChildDays, type DayCounts, missedStreak, missedStreakOfCounts, statusOn } from './rules.js'
 
 const SHANGHAI = 480
 const TODAY = '2026-06-10'
@@ -103,5 +103,49 @@ describe('missed streak: days in a row up to yesterday with a plan and not met',
     expect(early.today).toBe('2026-06-10')
     expect(missedStreak(early)).toBe(1)
     expect(adherence(early, 7)).toBeCloseTo(1 / 6)
+  })
+})
+
+describe('the list’s figures from counts', () => {
+  /** A small deterministic generator, so a failing pattern can be found again by its number. */
+  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+
+  it('equal the figures from the day rows on 500 patterns (plan starts, gaps, resets, today’s states)', () => {
+    for (let n = 0; n < 500; n++) {
+      const r = random(n + 1)
+      const planStartBack = Math.floor(r() * 45)
+      const rows = new Map<string, number>()
+      for (let back = 0; back <= planStartBack; back++) {
+        const x = r()
+        if (x < 0.5) rows.set(addDays(TODAY, -back), 1)
+        else if (x < 0.7) rows.set(addDays(TODAY, -back), 0)
+      }
+      const readFrom = addDays(TODAY, -27)
+      const before = [...rows].filter(([d, m]) => d < readFrom && m === 1).map(([d]) => d).sort()
+      const c: ChildDays = {
+        today: TODAY,
+        planStart: r() < 0.1 ? null : addDays(TODAY, -planStartBack),
+        todayHasPlan: r() < 0.9,
+        todayState: Math.floor(r() * 3) as 0 | 1 | 2,
+        days: new Map([...rows].filter(([d]) => d >= readFrom)),
+        readFrom,
+        lastMetBefore: before.at(-1) ?? null,
+      }
+      const metIn = (from: number) => [...rows].filter(([d, m]) => m === 1 && d < TODAY && d >= addDays(TODAY, -from)).length
+      const met = [...rows].filter(([d, m]) => m === 1 && d < TODAY).map(([d]) => d).sort()
+      const counts: DayCounts = {
+        today: TODAY,
+        planStart: c.planStart,
+        todayHasPlan: c.todayHasPlan,
+        todayMet: c.todayState === 2 || rows.get(TODAY) === 1,
+        metBefore7: metIn(6),
+        metBefore28: metIn(27),
+        lastMet: met.at(-1) ?? null,
+      }
+      expect([n, adherenceOfCounts(counts, 7)]).toEqual([n, adherence(c, 7)])
+      expect([n, adherenceOfCounts(counts, 28)]).toEqual([n, adherence(c, 28)])
+      expect([n, missedStreakOfCounts(counts)]).toEqual([n, missedStreak(c)])
+      expect([n, counts.todayMet && c.todayHasPlan && c.planStart !== null]).toEqual([n, statusOn(c, TODAY) === '已达标'])
+    }
   })
 })

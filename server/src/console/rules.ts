@@ -27,9 +27,19 @@ const DAY_MS = 86_400_000
 const toMs = (key: string) => Date.parse(`${key}T00:00:00Z`)
 const toKey = (ms: number) => new Date(ms).toISOString().slice(0, 10)
 
+// A list walks the same few weeks for every child: the keys are worked out once.
+const shifted = new Map<string, string>()
+
 /** The day key `n` days after (negative: before) `key`. */
 export function addDays(key: string, n: number): string {
-  return toKey(toMs(key) + n * DAY_MS)
+  const memo = `${key}${n}`
+  let out = shifted.get(memo)
+  if (out === undefined) {
+    if (shifted.size > 20_000) shifted.clear()
+    out = toKey(toMs(key) + n * DAY_MS)
+    shifted.set(memo, out)
+  }
+  return out
 }
 
 /** Days from `a` to `b` (b − a). */
@@ -92,4 +102,42 @@ export function missedStreak(c: ChildDays): number {
   if (c.planStart === null) return streak
   const stop = c.lastMetBefore !== null && c.lastMetBefore >= c.planStart ? addDays(c.lastMetBefore, 1) : c.planStart
   return streak + Math.max(0, daysBetween(stop, day) + 1)
+}
+
+/**
+ * The same figures from counts instead of day rows, for lists of many
+ * children: the days met before today in each window and the last day met.
+ * (A test holds them equal to `adherence` and `missedStreak` on the rows.)
+ */
+export interface DayCounts {
+  today: string
+  planStart: string | null
+  todayHasPlan: boolean
+  /** Today's state is "已达标". */
+  todayMet: boolean
+  /** Days met among the 6 and the 27 days before today. */
+  metBefore7: number
+  metBefore28: number
+  /** The last day met before today; null: none. */
+  lastMet: string | null
+}
+
+export function adherenceOfCounts(c: DayCounts, n: 7 | 28): number | null {
+  if (c.planStart === null || c.planStart > c.today) return null
+  const windowStart = addDays(c.today, -(n - 1))
+  const first = c.planStart > windowStart ? c.planStart : windowStart
+  let planned = daysBetween(first, c.today)
+  let met = n === 7 ? c.metBefore7 : c.metBefore28
+  if (c.todayHasPlan && c.todayMet) {
+    planned++
+    met++
+  }
+  return planned === 0 ? null : met / planned
+}
+
+export function missedStreakOfCounts(c: DayCounts): number {
+  if (c.planStart === null) return 0
+  const yesterday = addDays(c.today, -1)
+  const stop = c.lastMet !== null && c.lastMet >= c.planStart ? addDays(c.lastMet, 1) : c.planStart
+  return Math.max(0, daysBetween(stop, yesterday) + 1)
 }
