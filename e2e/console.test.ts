@@ -127,7 +127,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await rest.press('Enter')
   expect(await courseOrder(page)).toEqual(['红绿接星星', ...before.filter((n) => n !== '红绿接星星')])
   await expect(page.getByTestId('plan-minutes')).toContainText('分钟')
-  await page.screenshot({ path: `${SHOTS}/plan.png`, fullPage: true })
+  await page.screenshot({ path: `${SHOTS}/plan-new-child.png`, fullPage: true })
 
   // Too long a day asks first; "取消" saves nothing.
   const time = courseRow(page, '红蓝气球').getByTestId('course-training-time').locator('input')
@@ -176,14 +176,31 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(cards.first().getByTestId('course-state')).toHaveText('去训练')
   await expect(cards.first()).toHaveAttribute('data-index', '0')
 
-  // One course trained: the day is started, the course counted.
+  // One course trained: the day is started, the course counted. Two self-tests and a VR sector result come in too.
   await trainCourse(childToken, '红绿接星星')
+  const selfTest = (left: string, degree: string) => ({
+    isVr: false,
+    leftStrabismusPositionValues: null,
+    leftStrabismusNum: null,
+    leftEyeStrabismusDirection: left,
+    leftEyeStrabismusDegree: degree,
+    rightStrabismusPositionValues: null,
+    rightStrabismusNum: null,
+    rightEyeStrabismusDirection: '--',
+    rightEyeStrabismusDegree: '--',
+  })
+  await appApi('/xsSelfTestTrainLog/add', childToken, selfTest('外斜', '14.0△'))
+  await appApi('/xsSelfTestTrainLog/add', childToken, selfTest('外斜', '11.5△'))
+  await appApi('/xsVrTrainLog/add', childToken, { leftStrabismusNum: 'L1', rightStrabismusNum: 'R1' })
   await page.getByRole('tab', { name: '记录', exact: true }).click()
   await expect(todayCell(page)).toHaveAttribute('data-status', '未达标')
   const stats = page.getByTestId('course-stats').locator('.el-table__body tr').filter({ hasText: '红绿接星星' })
   await expect(stats.locator('td').nth(1)).toHaveText('1')
   await expect(stats.locator('td').nth(2)).toHaveText('1')
-  await page.screenshot({ path: `${SHOTS}/record.png`, fullPage: true })
+  await expect(page.getByTestId('self-test-chart').locator('canvas')).toBeVisible()
+  await expect(page.getByTestId('self-tests').locator('.el-table__body tr').first()).toContainText('外斜 11.5△')
+  await expect(page.getByTestId('vr-results')).toContainText('L1')
+  await page.screenshot({ path: `${SHOTS}/record-new-child.png`, fullPage: true })
 
   // Every course due trained: the day is met, and the adherence counts it.
   for (const c of due.slice(1)) await trainCourse(childToken, String(c.trainingGameName))
@@ -204,6 +221,17 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(entry).toContainText('跟老师做眼球操 启用：是 → 否')
   await expect(entry).toContainText('红蓝气球 休息时长：30秒 → 45秒')
   await expect(page.getByTestId('audit-log')).toContainText('分配老师')
+  await page.screenshot({ path: `${SHOTS}/audit.png`, fullPage: true })
+
+  // The demo child, with weeks of history, as the teacher reads it (nothing is changed).
+  await page.getByRole('button', { name: '← 儿童列表' }).click()
+  await page.getByTestId('children-table').getByText('小星星', { exact: true }).click()
+  await expect(page.getByTestId('course-table')).toBeVisible()
+  await expect(page.getByTestId('module-plan-editor')).toContainText('同时视训练')
+  await page.screenshot({ path: `${SHOTS}/plan.png`, fullPage: true })
+  await page.getByRole('tab', { name: '记录', exact: true }).click()
+  await expect(page.getByTestId('calendar').locator('[data-status="已达标"]').first()).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/record.png`, fullPage: true })
 
   // Another teacher: refused by the API, and the page shows nothing of the child.
   const otherPhone = freshPhone()

@@ -31,14 +31,15 @@ describe('calendar weeks', () => {
 describe('self-test trend', () => {
   it('each eye in time order; an eye not tested ("--") is no point', () => {
     const trend = selfTestTrend([
-      { createTime: 20, isVr: 1, left: { direction: 2, degree: 10 }, right: { direction: '--', degree: '--' } },
-      { createTime: 10, isVr: 0, left: { direction: '1', degree: '15' }, right: { direction: 3, degree: 5 } },
+      { createTime: 20, isVr: 1, left: { direction: '外斜', degree: '≥30.0△' }, right: { direction: '--', degree: '--' } },
+      { createTime: 10, isVr: 0, left: { direction: '1', degree: '12.5△' }, right: { direction: 3, degree: 5 } },
+      { createTime: 30, isVr: 0, left: { direction: '内斜', degree: '未知' }, right: { direction: null, degree: null } },
     ])
     expect(trend.left).toEqual([
-      { at: 10, degree: 15, direction: '内斜', vr: false },
-      { at: 20, degree: 10, direction: '外斜', vr: true },
+      { at: 10, degree: 12.5, text: '12.5△', direction: '内斜', vr: false },
+      { at: 20, degree: 30, text: '≥30.0△', direction: '外斜', vr: true },
     ])
-    expect(trend.right).toEqual([{ at: 10, degree: 5, direction: '上斜', vr: false }])
+    expect(trend.right).toEqual([{ at: 10, degree: 5, text: '5△', direction: '上斜', vr: false }])
   })
   it.each([
     [4, '下斜'],

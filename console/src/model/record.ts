@@ -48,16 +48,28 @@ export function directionText(direction: EyeResult['direction']): string {
   return DIRECTION_TEXT[String(direction)] ?? String(direction)
 }
 
-/** A degree the eye was measured at; "--" (the eye was not tested) and blanks are no point. */
+/**
+ * The number of a measured degree as the game words it ("12.5△", "≥30.0△", or a plain number);
+ * "--" (the eye was not tested), blanks and words without a number are no point.
+ */
 export function degreeOf(r: EyeResult | null | undefined): number | null {
-  if (!r || r.degree === null || r.degree === undefined || r.degree === '' || r.degree === '--') return null
-  const n = Number(r.degree)
-  return Number.isFinite(n) ? n : null
+  if (!r || r.degree === null || r.degree === undefined) return null
+  if (typeof r.degree === 'number') return Number.isFinite(r.degree) ? r.degree : null
+  const m = /^\s*[≥>]?\s*(\d+(?:\.\d+)?)\s*(?:△|°|度)?\s*$/.exec(r.degree)
+  return m ? Number(m[1]) : null
+}
+
+/** A degree for reading: as the game worded it, "--" when not tested. */
+export function degreeText(r: EyeResult | null | undefined): string {
+  if (!r || r.degree === null || r.degree === undefined || r.degree === '') return '--'
+  return typeof r.degree === 'number' ? `${r.degree}△` : r.degree
 }
 
 export interface TrendPoint {
   at: number
   degree: number
+  /** The degree as measured, "≥" included. */
+  text: string
   direction: string
   vr: boolean
 }
@@ -68,7 +80,7 @@ export function selfTestTrend(tests: ChildRecord['selfTests']): { left: TrendPoi
   const side = (eye: 'left' | 'right') =>
     sorted.flatMap((t) => {
       const degree = degreeOf(t[eye])
-      return degree === null ? [] : [{ at: t.createTime, degree, direction: directionText(t[eye]?.direction), vr: t.isVr === true || t.isVr === 1 }]
+      return degree === null ? [] : [{ at: t.createTime, degree, text: degreeText(t[eye]), direction: directionText(t[eye]?.direction), vr: t.isVr === true || t.isVr === 1 }]
     })
   return { left: side('left'), right: side('right') }
 }
