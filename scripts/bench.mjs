@@ -5,7 +5,8 @@
 // Settings: BENCH_PORT (8199), BENCH_PAIRS of cold loads (7), BENCH_GAME_RUNS in
 // the long session (10; 0 skips the game course figures), BENCH_LIGHTHOUSE_RUNS
 // per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
-// fixed-rate load cases, BENCH_VERBOSE=1 prints a home load's timeline.
+// fixed-rate load cases, BENCH_CONSOLE=0 skips the console's children list,
+// BENCH_VERBOSE=1 prints a home load's timeline.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -193,6 +194,13 @@ const apiBenchFile = join(root, 'scripts', 'bench_api.mjs')
 if (existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
   const { apiBench } = await import(pathToFileURL(apiBenchFile).href)
   lines.push(...(await apiBench()).map((l) => `  ${String(l).trimStart()}`))
+}
+
+// 6. The teacher console's children list for 1 000 children.
+const consoleBenchFile = join(root, 'scripts', 'bench_console.mjs')
+if (existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
+  const { consoleBench } = await import(pathToFileURL(consoleBenchFile).href)
+  lines.push(...(await consoleBench({ exe })).map((l) => `  ${l}`))
 }
 
 console.log('\n' + lines.join('\n') + '\n')
