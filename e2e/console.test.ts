@@ -220,7 +220,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(entry).toContainText('→ 红绿接星星、追光小火车')
   await expect(entry).toContainText('跟老师做眼球操 启用：是 → 否')
   await expect(entry).toContainText('红蓝气球 休息时长：30秒 → 45秒')
-  await expect(page.getByTestId('audit-log')).toContainText('分配老师')
+  await expect(page.getByTestId('audit-entry').filter({ hasText: '分配老师' })).toContainText(`老师：未分配 → ${teacher.teacher.name}`)
   await page.screenshot({ path: `${SHOTS}/audit.png`, fullPage: true })
 
   // The demo child, with weeks of history, as the teacher reads it (nothing is changed).

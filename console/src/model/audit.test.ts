@@ -21,6 +21,8 @@ describe('audit lines', () => {
     ['unchanged', { replaceScore: 3 }, { replaceScore: 3 }, []],
   ])('%s', (_name, before, after, lines) => expect(changeLines(before, after)).toEqual(lines))
 
+  it('a teacher the page knows is named', () => expect(changeLines({ teacherId: 2 }, { teacherId: 5 }, new Map([[5, '李老师']]))).toEqual(['老师：老师#2 → 李老师']))
+
   it('actions read in Chinese, unknown ones as given', () => {
     expect(actionText('plan')).toBe('修改训练方案')
     expect(actionText('modulePlan')).toBe('修改模块方案')

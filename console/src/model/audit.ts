@@ -42,9 +42,13 @@ const FIELDS: Record<string, string> = {
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function show(key: string, v: unknown): string {
+/** Names of teachers by id, where the page knows them. */
+export type TeacherNames = ReadonlyMap<number, string>
+const NO_NAMES: TeacherNames = new Map()
+
+function show(key: string, v: unknown, names: TeacherNames = NO_NAMES): string {
   if (v === undefined) return '（无）'
-  if (key === 'teacherId') return v === null ? '未分配' : `老师#${String(v)}`
+  if (key === 'teacherId') return v === null ? '未分配' : (names.get(Number(v)) ?? `老师#${String(v)}`)
   if (v === null) return key === 'isCountdown' ? COUNTDOWN_KINDS[1]!.label : '（无）'
   if (key === 'isReceive' || key === 'enabled') return v === true || Number(v) === 1 ? '是' : '否'
   if (key === 'isCountdown') return COUNTDOWN_KINDS.find((k) => k.value === countdownKind(v as boolean))!.label
@@ -81,7 +85,7 @@ function courseChanges(before: Rec[], after: Rec[]): string[] {
 }
 
 /** One line per changed field. */
-export function changeLines(before: unknown, after: unknown): string[] {
+export function changeLines(before: unknown, after: unknown, names: TeacherNames = NO_NAMES): string[] {
   if (Array.isArray(before) || Array.isArray(after)) {
     const b = Array.isArray(before) ? before : []
     const a = Array.isArray(after) ? after : []
@@ -99,7 +103,7 @@ export function changeLines(before: unknown, after: unknown): string[] {
       continue
     }
     if (JSON.stringify(b[k]) === JSON.stringify(a[k])) continue
-    lines.push(`${FIELDS[k] ?? k}：${show(k, b[k])} → ${show(k, a[k])}`)
+    lines.push(`${FIELDS[k] ?? k}：${show(k, b[k], names)} → ${show(k, a[k], names)}`)
   }
   return lines
 }
