@@ -130,6 +130,20 @@ describe('the plan', () => {
   })
 })
 
+describe('two teachers saving one child’s plan at once', () => {
+  it('end with one plan, one course row per course, and both audit rows', async () => {
+    const { plan } = await detail()
+    const audits = (await auditRows()).length
+    const a = bodyOf(plan)
+    const b = { ...bodyOf(plan), courses: [...bodyOf(plan).courses].reverse() }
+    const answers = await Promise.all([put('plan', a), put('plan', b), put('plan', a)])
+    expect(answers.map((r) => r.body.code)).toEqual([0, 0, 0])
+    const rows = await db.selectFrom('courses').select(['game_id', 'template_id']).where('user_id', '=', childId).where('template_id', '=', plan.templateId).execute()
+    expect(rows.map((r) => r.game_id).sort()).toEqual(plan.courses.map((c: any) => c.gameId).sort())
+    expect(await auditRows()).toHaveLength(audits + 3)
+  })
+})
+
 describe('a day longer than 20 minutes of screen training', () => {
   const long = [
     { gameId: 1, enabled: 1, trainingTime: 600, restTime: 0 },

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
-import type { Db } from '../db/index.js'
+import { type Db, onPostgres } from '../db/index.js'
 import type { Teacher, User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { checkModulePlan, type ModulePlan, modulePlanSchema, saveModulePlan } from '../module_plan.js'
@@ -158,8 +158,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
     const { id } = parse(idParams, req.params)
     return { teacher, child: await childFor(db, teacher, id) }
   }
-  /** The child's row again inside a transaction, as it is now. */
-  const userIn = (trx: Db, id: number): Promise<User> => trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  /**
+   * The child's row again inside a transaction, as it is now. On PostgreSQL it
+   * is locked until the commit, so two teachers' changes of one child follow
+   * each other (SQLite runs one write transaction at a time anyway).
+   */
+  const userIn = (trx: Db, id: number): Promise<User> => {
+    const q = trx.selectFrom('users').selectAll().where('id', '=', id)
+    return (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirstOrThrow()
+  }
 
   app.post('/login', async (req) => {
     const { phone: number, password } = parse(loginBody, req.body)
@@ -291,6 +298,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
       right_train_number: s.rightEyeTrainNumber,
     }
     await db.transaction().execute(async (trx) => {
+      await userIn(trx, child.id)
       const before = await trx.selectFrom('strabismus_configs').selectAll().where('user_id', '=', child.id).executeTakeFirst()
       await trx
         .insertInto('strabismus_configs')
@@ -307,6 +315,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
     const { plan, ready } = parse(modulePlanBody, req.body)
     checkModulePlan(plan, ctx.catalog)
     await db.transaction().execute(async (trx) => {
+      await userIn(trx, child.id)
       const before = await modulePlanView(trx, child.id)
       await saveModulePlan(trx, child.id, plan, ready, ctx.now())
       await audit(trx, teacher, child.id, 'modulePlan', before, plan, ctx.now())
@@ -394,6 +403,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
       if (!exists) throw new ApiError('老师不存在', 400)
     }
     await db.transaction().execute(async (trx) => {
+      await userIn(trx, child.id)
       const before = await trx.selectFrom('child_teachers').select('teacher_id').where('user_id', '=', child.id).executeTakeFirst()
       if (teacherId === null) await trx.deleteFrom('child_teachers').where('user_id', '=', child.id).execute()
       else {
