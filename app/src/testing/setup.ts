@@ -9,6 +9,9 @@ class NoBinding implements Binding {
   dependencies(): void {}
 }
 
+/** A route whose page is empty and whose binding (unless given) registers nothing: the pages a controller test only pushes and pops. */
+export const plainRoute = (name: string, binding: RouteEntry['binding'] = async () => NoBinding): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding })
+
 /** A fresh app state for a controller or utility test: store, settings, overlay recorder, navigator. */
 export async function freshApp(routes: string[] = ['/home', '/login'], store: Record<string, string> = {}) {
   Nav.resetForTest()
@@ -25,6 +28,6 @@ export async function freshApp(routes: string[] = ['/home', '/login'], store: Re
   const prefs = memoryPreferences(store)
   await StorageUtils.init(prefs)
   UserUtils.resetForTest()
-  Nav.setRoutes(routes.map((name): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding: async () => NoBinding })))
+  Nav.setRoutes(routes.map((name) => plainRoute(name)))
   return { prefs, loading, toasts: toastLog }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get, Nav, type RouteEntry } from '@/platform/navigation'
+import { Get, Nav } from '@/platform/navigation'
 import { FakeUnityPlayer } from '@/platform/unity/fake_player'
 import { fakeAdapter, ok, type Reply } from '@/testing/fake_http'
-import { freshApp } from '@/testing/setup'
+import { freshApp, plainRoute } from '@/testing/setup'
 import { setSettingsForTest } from '../../settings'
 import { NetWorkUtils } from '../../utils/network_utils'
 import type { JsonRecord } from '../../utils/plan_records'
@@ -13,10 +13,7 @@ const API = 'http://api.test/api'
 const COURSE: JsonRecord = { id: 501, name: '融合飞船', time: 5, resetTime: 10, scene: 'FusionSpaceship', moduleId: 5, moduleName: '融合训练', viewType: 4 }
 const LOADER = 'SceneLoader.ReceiveGameConfigMessage'
 
-class NoBinding {
-  dependencies(): void {}
-}
-const route = (name: string, binding: RouteEntry['binding'] = async () => NoBinding): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding })
+const route = plainRoute
 
 let replies: Reply[]
 let adapter: ReturnType<typeof fakeAdapter>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get, Nav, type RouteEntry } from '@/platform/navigation'
+import { Get, Nav } from '@/platform/navigation'
 import { fakeAdapter, ok, type Reply } from '@/testing/fake_http'
-import { freshApp } from '@/testing/setup'
+import { freshApp, plainRoute } from '@/testing/setup'
 import { NetWorkUtils } from '../../../utils/network_utils'
 import type { JsonRecord } from '../../../utils/plan_records'
 import { HomeController } from '../../home/controllers/home_controller'
@@ -30,10 +30,7 @@ const COURSE: JsonRecord = {
   videoGuidance: null,
 }
 
-class NoBinding {
-  dependencies(): void {}
-}
-const route = (name: string, binding: RouteEntry['binding'] = async () => NoBinding): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding })
+const route = plainRoute
 
 let env: Awaited<ReturnType<typeof freshApp>>
 let replies: Reply[]

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get, Nav, type RouteEntry } from '@/platform/navigation'
+import { Get, Nav } from '@/platform/navigation'
 import { FakeUnityPlayer } from '@/platform/unity/fake_player'
 import { fakeAdapter, ok, type Reply } from '@/testing/fake_http'
-import { freshApp } from '@/testing/setup'
+import { freshApp, plainRoute } from '@/testing/setup'
 import { NetWorkUtils } from '../../../utils/network_utils'
 import type { JsonRecord } from '../../../utils/plan_records'
 import { HomeController } from '../../home/controllers/home_controller'
@@ -30,10 +30,7 @@ const COURSE: JsonRecord = {
 }
 const CONFIG = '{"SceneName":"RedBlueBalloon","RankNumber":2,"RankScore":1,"Configs":[{"Eye":0,"Timer":2,"Count":3}]}'
 
-class NoBinding {
-  dependencies(): void {}
-}
-const route = (name: string, binding: RouteEntry['binding'] = async () => NoBinding): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding })
+const route = plainRoute
 
 let env: Awaited<ReturnType<typeof freshApp>>
 let replies: Reply[]

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get, Nav, type Args, type RouteEntry } from '@/platform/navigation'
+import { Get, Nav, type Args } from '@/platform/navigation'
 import { FakeUnityPlayer } from '@/platform/unity/fake_player'
 import { fakeAdapter, ok, type Reply } from '@/testing/fake_http'
-import { freshApp } from '@/testing/setup'
+import { freshApp, plainRoute } from '@/testing/setup'
 import { NetWorkUtils } from '../../../utils/network_utils'
 import type { JsonRecord } from '../../../utils/plan_records'
 import { SelectTheStrabismusSelfTestModeBinding } from '../../select_the_strabismus_self_test_mode/bindings/select_the_strabismus_self_test_mode_binding'
@@ -11,10 +11,7 @@ import { StrabismusSelfTestBinding } from '../bindings/strabismus_self_test_bind
 import { StrabismusSelfTestController } from './strabismus_self_test_controller'
 
 const API = 'http://api.test/api'
-class NoBinding {
-  dependencies(): void {}
-}
-const route = (name: string, binding: RouteEntry['binding'] = async () => NoBinding): RouteEntry => ({ name, entry: 'plain', page: async () => ({}), binding })
+const route = plainRoute
 
 const PAYLOAD = {
   RightEyeTime: 1.25,
