@@ -117,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   app.setNotFoundHandler((req, reply) => {
-    const api = req.url.replace(/^\/+/, '/').startsWith('/api/')
+    const api = /^\/(api|console-api)\//.test(req.url.replace(/^\/+/, '/'))
     return reply.code(404).send(failure(404, api ? '接口不存在' : '页面不存在'))
   })
 

@@ -74,6 +74,10 @@ describe('console login', () => {
     admin = await consoleLogin(h.app, ADMIN_PHONE)
   })
 
+  it('answers an address it does not have as an API does', async () => {
+    expect(await capi(h.app, 'GET', 'nope', { token: teacher })).toMatchObject({ status: 404, body: { code: 404, msg: '接口不存在', data: null } })
+  })
+
   it('never takes an app token, and its token never opens the app API', async () => {
     const app = await loginDemo(h.app)
     expect(await capi(h.app, 'GET', 'me', { token: app })).toMatchObject(UNAUTHORISED)
