@@ -163,6 +163,21 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(page.getByText('斜视训练配置已保存')).toBeVisible()
   const eyeSettings = (await consoleApi<{ strabismus: Rec | null }>(`children/${uid}`, teacher.token)).data.strabismus
   expect(eyeSettings).toMatchObject({ eyeTrainOrder: '3', leftEyeStrabismusDirection: 2 })
+  // The module plan: none yet; made from the whole tree, the first module hidden, the second moved up, saved.
+  const modules = page.getByTestId('module-plan-editor')
+  await modules.getByRole('button', { name: '按全部模块新建' }).click()
+  const firstModule = modules.locator('.module').first()
+  await expect(firstModule).toContainText('同时视训练')
+  await firstModule.locator('.module-head .el-switch').click()
+  await modules.locator('.module').nth(1).getByRole('button', { name: '模块上移' }).click()
+  await expect(modules.locator('.module').first()).toContainText('脱抑制训练')
+  await modules.getByRole('button', { name: '保存模块方案' }).click()
+  await expect(page.getByText('模块方案已保存')).toBeVisible()
+  const modulePlan = (await consoleApi<{ modulePlan: { id: number; isShow: boolean; sortBy: number }[] }>(`children/${uid}`, teacher.token)).data.modulePlan
+  expect(modulePlan.slice(0, 2).map((m) => [m.id, m.isShow, m.sortBy])).toEqual([
+    [2, true, 1],
+    [1, false, 2],
+  ])
 
   // The app shows the new order on "开始训练", the moved course first and next to train.
   await openApp(app, { store: { trainingIntroduction_null: true } })
