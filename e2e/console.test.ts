@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises'
+import { mkdir, readFile } from 'node:fs/promises'
 import type { Locator, Page } from '@playwright/test'
 import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, test } from './fixtures'
 
@@ -216,6 +216,13 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(page.getByTestId('self-tests').locator('.el-table__body tr').first()).toContainText('外斜 11.5△')
   await expect(page.getByTestId('vr-results')).toContainText('L1')
   await page.screenshot({ path: `${SHOTS}/record-new-child.png`, fullPage: true })
+  // The CSV of the runs, as the server writes it for Excel.
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-csv').click()])
+  expect(download.suggestedFilename()).toBe('训练记录-' + uid + '.csv')
+  const csv = await readFile((await download.path())!, 'utf8')
+  expect(csv.startsWith('\uFEFF')).toBe(true)
+  expect(csv).toContain('"红绿接星星"')
+  expect(csv).toContain('"已完成"')
 
   // Every course due trained: the day is met, and the adherence counts it.
   for (const c of due.slice(1)) await trainCourse(childToken, String(c.trainingGameName))
@@ -283,6 +290,8 @@ test('the console without a login or with an app token opens nothing', async ({ 
   await page.getByPlaceholder('请输入密码').fill('wrong-password')
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('.el-alert')).toContainText(bad.msg)
+  await mkdir(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/login.png` })
   await expect(page.getByRole('heading', { name: '儿童列表' })).toHaveCount(0)
 })
 
@@ -311,6 +320,8 @@ test('the admin creates a teacher on the teachers page and assigns a child to th
   const row = page.getByTestId('teachers-table').locator('.el-table__body tr').filter({ hasText: teacherPhone })
   await expect(row).toContainText('赵老师')
   await expect(row).toContainText('服务老师')
+  await mkdir(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/teachers.png` })
 
   await page.getByRole('menuitem', { name: '儿童列表' }).click()
   await page.getByTestId('children-search').fill(phone.slice(7))
