@@ -45,6 +45,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
   },
-  server: { proxy: { '/console-api': 'http://127.0.0.1:8315' } },
+  // While developing, the API and the training configuration come from a running server (npm start: port 8080).
+  server: { proxy: Object.fromEntries(['/console-api', '/config'].map((p) => [p, process.env.VELTRIN_SERVER || 'http://127.0.0.1:8080'])) },
   test: { environment: 'node', include: ['src/**/*.test.ts'] },
 })
