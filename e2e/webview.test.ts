@@ -166,3 +166,14 @@ test('a page that cannot load says so and offers a retry', async ({ page }) => {
   await expect(view.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
   expect(await currentRoute(page)).toBe('/web-view')
 })
+
+test('on the see-through dialog panel a failed page is hidden under its message', async ({ page }) => {
+  await pushRoute(page, '/dialog_web_view', { title: '用户协议', url: BASE_URL + '/static/web/no-such-page.html' })
+  const dialog = routeEls(page, '/dialog_web_view')
+  await expect(dialog.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  // The server's 404 answer stays in the frame, but nothing of it shows through the panel.
+  await expect(dialog.locator('iframe')).toBeHidden()
+  await dialog.getByRole('button', { name: '重新加载' }).click()
+  await expect(dialog.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await expect(dialog.locator('iframe')).toBeHidden()
+})
