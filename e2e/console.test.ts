@@ -226,7 +226,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
 
   // Every course due trained: the day is met, and the adherence counts it.
   for (const c of due.slice(1)) await trainCourse(childToken, String(c.trainingGameName))
-  await page.reload()
+  await page.getByTestId('record-refresh').click()
   await expect(todayCell(page)).toHaveAttribute('data-status', '已达标')
   await page.getByRole('button', { name: '← 儿童列表' }).click()
   await expect(childRow(page, masked)).toContainText('已达标')
