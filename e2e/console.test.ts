@@ -250,6 +250,13 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await page.getByTestId('children-table').getByText('小星星', { exact: true }).click()
   await expect(page.getByTestId('course-table')).toBeVisible()
   await expect(page.getByTestId('module-plan-editor')).toContainText('同时视训练')
+  // A row dragged by its handle onto another takes its place; undoing puts the saved order back.
+  const demoOrder = await courseOrder(page)
+  await courseRow(page, demoOrder[2]!).getByTestId('course-drag').dragTo(courseRow(page, demoOrder[0]!))
+  expect(await courseOrder(page)).toEqual([demoOrder[2], demoOrder[0], demoOrder[1], ...demoOrder.slice(3)])
+  await expect(page.getByText('有未保存的修改').first()).toBeVisible()
+  await page.getByRole('button', { name: '撤销修改' }).click()
+  expect(await courseOrder(page)).toEqual(demoOrder)
   await page.screenshot({ path: `${SHOTS}/plan.png`, fullPage: true })
   await page.getByRole('tab', { name: '记录', exact: true }).click()
   await expect(page.getByTestId('calendar').locator('[data-status="已达标"]').first()).toBeVisible()
