@@ -84,6 +84,12 @@ function childRow(page: Page, phoneMasked: string): Locator {
   return page.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: phoneMasked })
 }
 
+/** A whole-page picture for looking at, taken from the top (the header stays in view while scrolled). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+}
+
 /** Today's cell of the calendar: the last day shown. */
 function todayCell(page: Page): Locator {
   return page.getByTestId('calendar').locator('[data-status]').last()
@@ -127,7 +133,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await rest.press('Enter')
   expect(await courseOrder(page)).toEqual(['红绿接星星', ...before.filter((n) => n !== '红绿接星星')])
   await expect(page.getByTestId('plan-minutes')).toContainText('分钟')
-  await page.screenshot({ path: `${SHOTS}/plan-new-child.png`, fullPage: true })
+  await shot(page, 'plan-new-child')
 
   // Too long a day asks first; "取消" saves nothing.
   const time = courseRow(page, '红蓝气球').getByTestId('course-training-time').locator('input')
@@ -215,7 +221,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(page.getByTestId('self-test-chart').locator('canvas')).toBeVisible()
   await expect(page.getByTestId('self-tests').locator('.el-table__body tr').first()).toContainText('外斜 11.5△')
   await expect(page.getByTestId('vr-results')).toContainText('L1')
-  await page.screenshot({ path: `${SHOTS}/record-new-child.png`, fullPage: true })
+  await shot(page, 'record-new-child')
   // The CSV of the runs, as the server writes it for Excel.
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-csv').click()])
   expect(download.suggestedFilename()).toBe('训练记录-' + uid + '.csv')
@@ -243,7 +249,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(entry).toContainText('跟老师做眼球操 启用：是 → 否')
   await expect(entry).toContainText('红蓝气球 休息时长：30秒 → 45秒')
   await expect(page.getByTestId('audit-entry').filter({ hasText: '分配老师' })).toContainText(`老师：未分配 → ${teacher.teacher.name}`)
-  await page.screenshot({ path: `${SHOTS}/audit.png`, fullPage: true })
+  await shot(page, 'audit')
 
   // The demo child, with weeks of history, as the teacher reads it (nothing is changed).
   await page.getByRole('button', { name: '← 儿童列表' }).click()
@@ -257,10 +263,10 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(page.getByText('有未保存的修改').first()).toBeVisible()
   await page.getByRole('button', { name: '撤销修改' }).click()
   expect(await courseOrder(page)).toEqual(demoOrder)
-  await page.screenshot({ path: `${SHOTS}/plan.png`, fullPage: true })
+  await shot(page, 'plan')
   await page.getByRole('tab', { name: '记录', exact: true }).click()
   await expect(page.getByTestId('calendar').locator('[data-status="已达标"]').first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/record.png`, fullPage: true })
+  await shot(page, 'record')
 
   // Another teacher: refused by the API, and the page shows nothing of the child.
   const otherPhone = freshPhone()
