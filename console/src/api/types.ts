@@ -26,7 +26,7 @@ export interface ChildRow {
   teacherId: number | null
 }
 
-/** The app reads "isCountdown" true as a shown countdown, false as no timing, and anything else as "暂停训练". */
+/** The app reads "isCountdown" equal to 1 (or true) as a shown countdown, anything else as no timing. */
 export type IsCountdown = boolean | number | null | undefined
 
 export interface PlanCourse {

@@ -49,7 +49,8 @@ const NO_NAMES: TeacherNames = new Map()
 function show(key: string, v: unknown, names: TeacherNames = NO_NAMES): string {
   if (v === undefined) return '（无）'
   if (key === 'teacherId') return v === null ? '未分配' : (names.get(Number(v)) ?? `老师#${String(v)}`)
-  if (v === null) return key === 'isCountdown' ? COUNTDOWN_KINDS[1]!.label : '（无）'
+  // A course's own null countdown means the game's default.
+  if (v === null) return key === 'isCountdown' ? '按游戏默认' : '（无）'
   if (key === 'isReceive' || key === 'enabled') return v === true || Number(v) === 1 ? '是' : '否'
   if (key === 'isCountdown') return COUNTDOWN_KINDS.find((k) => k.value === countdownKind(v as boolean))!.label
   if (key === 'eyeTrainOrder') return EYE_ORDERS.find((o) => o.value === String(v))?.label ?? String(v)

@@ -12,8 +12,9 @@ describe('countdown kind', () => {
     [false, 'none'],
     [0, 'none'],
     ['0', 'none'],
-    [null, 'pause'],
-    [undefined, 'pause'],
+    [null, 'none'],
+    [undefined, 'none'],
+    ['yes', 'none'],
   ] as const)('"isCountdown" %s reads as %s', (value, kind) => expect(countdownKind(value)).toBe(kind))
 
   it.each([
@@ -25,10 +26,7 @@ describe('countdown kind', () => {
     expect(countdownKind(next.isCountdown)).toBe(kind)
   })
 
-  it('"暂停训练" leaves the field out, so the app finds it absent', () => {
-    const next = withCountdownKind(course, 'pause')
-    expect('isCountdown' in next).toBe(false)
-    expect(JSON.parse(JSON.stringify(next))).not.toHaveProperty('isCountdown')
-    expect(next).toMatchObject({ gameId: 1, restTime: 30 })
+  it('writing a kind keeps the rest of the course', () => {
+    expect(withCountdownKind(course, 'none')).toEqual({ ...course, isCountdown: false })
   })
 })
