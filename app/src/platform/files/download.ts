@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter } from 'axios'
+import type { AxiosAdapter } from 'axios'
 
 /** Progress of a download: bytes received so far and the total, -1 when the server does not say. */
 export type DownloadProgress = (received: number, total: number) => void
@@ -11,6 +11,8 @@ export const DOWNLOAD_TIME_LIMIT_MS = 5 * 60_000
  * address, no login header, no envelope), reporting progress as it goes.
  */
 export async function downloadBytes(url: string, onProgress: DownloadProgress, adapter?: AxiosAdapter): Promise<Uint8Array> {
+  // Loaded on use, as the API client loads it: a static import here pulled axios into the first frame.
+  const { default: axios } = await import('axios')
   const client = axios.create({ responseType: 'arraybuffer', timeout: DOWNLOAD_TIME_LIMIT_MS, ...(adapter ? { adapter } : {}) })
   // The client may hand the last report in twice (once as it comes, once as the download ends): each count is reported once.
   let last = -1
