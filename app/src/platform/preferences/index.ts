@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
-import { sealField, type SecretBackend } from './sealed'
-
-export { sealField, type SecretBackend } from './sealed'
+import type { SecretBackend } from './sealed'
 
 /** The device's persistent string store (Capacitor Preferences; localStorage on the web). */
 export interface PreferenceBackend {
@@ -54,7 +52,14 @@ export const keystoreSecrets: SecretBackend = {
  */
 export function appPreferences(sealed: { key: string; field: string }): PreferenceBackend {
   if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStoragePlugin')) {
-    return sealField(capacitorPreferences, keystoreSecrets, sealed.key, sealed.field)
+    // Loaded only here, so a browser's first frame does not carry the Android-only split.
+    const store = import('./sealed').then(({ sealField }) => sealField(capacitorPreferences, keystoreSecrets, sealed.key, sealed.field))
+    return {
+      keys: async () => (await store).keys(),
+      get: async (key) => (await store).get(key),
+      set: async (key, value) => (await store).set(key, value),
+      remove: async (key) => (await store).remove(key),
+    }
   }
   return capacitorPreferences
 }

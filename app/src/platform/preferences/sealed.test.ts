@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryPreferences, sealField, type SecretBackend } from './index'
+import { memoryPreferences } from './index'
+import { sealField, type SecretBackend } from './sealed'
 import { StorageUtils } from '@/app/utils/storage_utils'
 
 /** A faked protected store; `failing` makes every call throw, as a Keystore that refuses. */
