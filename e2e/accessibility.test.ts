@@ -73,7 +73,7 @@ async function push(page: Page, name: string, args: Record<string, unknown>): Pr
   return page.locator(`[data-route="${name}"]:not(.nav-leave-active)`)
 }
 
-test('white text on the light blue badge, the blue plan tag and the dialog buttons is outlined at 4.5 : 1 or more', async ({ page }) => {
+test('white text on the light blue badge, the blue plan tag and the dialog buttons is outlined at 4.5 : 1 or more', async ({ page, demoDay }) => {
   await openApp(page)
   const home = page.locator('[data-route="/home"]')
   await expectOutlined(home.getByTestId('home-name'), 'guest name')

@@ -210,8 +210,9 @@ async function seedDemoDay(): Promise<void> {
 }
 
 /**
- * `demoDay`: ask for it in a test that trains as the demo user or counts on
- * the states of its plan. The test starts on the seed's day (put back if an
+ * `demoDay`: ask for it in a test that trains as the demo user, counts on
+ * the states of its plan or taps its home page (a finished day opens a
+ * one-time page over the home page). The test starts on the seed's day (put back if an
  * earlier test moved it on) and no other such test runs meanwhile. The time
  * spent waiting for its turn is added to the test's timeout.
  */

@@ -95,7 +95,7 @@ test('"登录/注册" and the name open the login page for a guest', async ({ pa
   await expect.poll(() => currentRoute(page)).toBe('/login')
 })
 
-test('the demo user sees the nickname, six icons and the training panel', async ({ page }) => {
+test('the demo user sees the nickname, six icons and the training panel', async ({ page, demoDay }) => {
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await openApp(page)
   const h = home(page)

@@ -134,7 +134,7 @@ test.describe('pushed by route name', () => {
   })
 })
 
-test('as the demo user: "开始训练" shows the plan\'s introduction before the templates screen, not again once seen; a locked card opens its reminder picture', async ({ page }) => {
+test('as the demo user: "开始训练" shows the plan\'s introduction before the templates screen, not again once seen; a locked card opens its reminder picture', async ({ page, demoDay }) => {
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await page.clock.install()
   await openApp(page)

@@ -59,7 +59,7 @@ async function takeTest(page: Page, token: string, mode: keyof typeof BUTTONS): 
   return (await history(token))[0]
 }
 
-test('a normal and a VR self-test taken in the player upload their results, and the history shows them', async ({ page }) => {
+test('a normal and a VR self-test taken in the player upload their results, and the history shows them', async ({ page, demoDay }) => {
   const user = await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   const token = String(user.token)
   await page.clock.install()

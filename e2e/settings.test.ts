@@ -281,12 +281,14 @@ test('"重置训练" asks with the resets left and makes today\'s trained course
   await expect(first.getByTestId('course-state')).toHaveText('去训练')
 })
 
-/** Today in China time as the home page keys its one-time page: year, month, day without leading zeros. */
+/**
+ * Today as the home page keys its one-time page: the device's own calendar
+ * date (the browser runs in this process's time zone), year, month and day
+ * without leading zeros.
+ */
 function dayKey(): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date()).map((p) => [p.type, p.value]),
-  )
-  return `${parts.year}${parts.month}${parts.day}`
+  const d = new Date()
+  return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`
 }
 
 test('"退出登录" logs out on the server: the guest home, and the old token answers 401', async ({ page }) => {

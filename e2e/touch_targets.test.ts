@@ -179,7 +179,7 @@ test('every control of every page takes touches over 44 × 44 CSS px at 800 × 3
   expect(failures).toEqual([])
 })
 
-test('every control of the logged-in home takes touches over 44 × 44 CSS px at 800 × 360', async ({ page }) => {
+test('every control of the logged-in home takes touches over 44 × 44 CSS px at 800 × 360', async ({ page, demoDay }) => {
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await openApp(page)
   await expect(page.getByTestId('train-tag')).toBeVisible()
@@ -197,7 +197,7 @@ test('every control of the logged-in home takes touches over 44 × 44 CSS px at 
   expect(await tooSmall(page)).toEqual([])
 })
 
-test('every control of the training templates screen takes touches over 44 × 44 CSS px at 800 × 360', async ({ page }) => {
+test('every control of the training templates screen takes touches over 44 × 44 CSS px at 800 × 360', async ({ page, demoDay }) => {
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await openApp(page, { store: { trainingIntroduction_null: true } })
   await page.locator('[data-route="/home"]').getByText('开始训练', { exact: true }).click()
@@ -206,7 +206,7 @@ test('every control of the training templates screen takes touches over 44 × 44
   expect(await tooSmall(page)).toEqual([])
 })
 
-test('every control of the settings page\'s four tabs takes touches over 44 × 44 CSS px at 800 × 360', async ({ page }) => {
+test('every control of the settings page\'s four tabs takes touches over 44 × 44 CSS px at 800 × 360', async ({ page, demoDay }) => {
   await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
   await openApp(page)
   await page.locator('[data-route="/home"]').getByTestId('home-avatar').click()
