@@ -66,6 +66,11 @@ check('config: system bars hidden from the start', capConfig.plugins?.SystemBars
 const plugins = JSON.parse(readFileSync(join(main, 'assets', 'capacitor.plugins.json'), 'utf8')).map((p) => p.pkg)
 const wanted = ['@capacitor/app', '@capacitor/browser', '@capacitor/device', '@capacitor/filesystem', '@capacitor/preferences', '@capacitor/text-zoom', '@capacitor/toast', '@capacitor-community/keep-awake', 'capacitor-secure-storage-plugin']
 check('the native plugins of every platform layer are linked', wanted.every((p) => plugins.includes(p)), `linked: ${plugins.join(', ')}`)
+// Two copies of the core would put two Capacitor runtimes in the bundle, the plugins' and the app's.
+const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))
+const cores = Object.entries(lock.packages).filter(([path]) => path.endsWith('node_modules/@capacitor/core'))
+const appPin = JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8')).dependencies['@capacitor/core']
+check(`one @capacitor/core in the install, the app's ${appPin}, shared by every plugin`, cores.length === 1 && cores[0][1].version === appPin, cores.map(([p, v]) => `${p} ${v.version}`).join(', '))
 
 // ── the manifest: ours, merged with every linked library's (the merger proper needs the SDK) ──
 const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')
