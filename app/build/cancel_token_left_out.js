@@ -1,0 +1,1 @@
+export { CancelToken as default } from './axios_left_out.js'
