@@ -1,1 +1,3 @@
-export { HttpStatusCode as default } from './axios_left_out.js'
+// Stands in for axios' table of HTTP status names in the app's build: the
+// app reads statuses as numbers and never looks a name up.
+export default Object.freeze({})
