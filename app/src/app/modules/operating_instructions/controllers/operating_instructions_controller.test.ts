@@ -99,6 +99,26 @@ describe('operating instructions', () => {
     expect(players.map((p) => p.disposed)).toEqual([true, true, false])
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['with a picture', { image: IMAGE, video: VIDEO }],
+    ['with only the video', { image: null, video: VIDEO }],
+  ])('a video that fails to load is not switched to %s; the video button tries a new player', async (_n, args) => {
+    const { controller } = await open(args)
+    players[0]!.failed()
+    await flush()
+    expect(controller.showingVideo.value).toBe(false)
+    expect(controller.player.value).toBeNull()
+    expect(players[0]!.disposed).toBe(true)
+    expect(stack().at(-1)).toBe('/operating-instructions')
+
+    const retry = controller.toggleVideo(true)
+    expect(players).toHaveLength(2)
+    players[1]!.loaded()
+    await retry
+    expect(controller.showingVideo.value).toBe(true)
+    expect(controller.player.value).toBe(players[1])
+  })
+
   it('asking for what is already shown does nothing', async () => {
     const { controller } = await open({ image: IMAGE, video: VIDEO })
     players[0]!.loaded()

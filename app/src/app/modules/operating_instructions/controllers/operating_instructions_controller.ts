@@ -51,12 +51,15 @@ export class OperatingInstructionsController extends Controller {
     }
     if (!isUsableUrl(this.videoUrl)) return
     const player = createVideoPlayer(this.videoUrl)
+    let ready = true
     try {
       await player.initialize()
     } catch (e) {
+      ready = false
       console.error('操作说明视频无法播放:', e)
     }
-    if (this.isClosed || turn !== this.switchCount) {
+    // A video that cannot play would only be a black box: the picture stays, and the video button tries again.
+    if (!ready || this.isClosed || turn !== this.switchCount) {
       player.dispose()
       return
     }
