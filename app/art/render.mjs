@@ -43,10 +43,9 @@ const DRAWN = {
   refresh: [34.3, 34.3],
   // Home carousel box without banners: at most 284w less 6r each side, 142 : 77.
   home_banner_default: [272, 147.5],
-  // Pause page: the emblem is drawn 252 high; the back and instructions icons at 35 and 44 x 42.
+  // Pause page: the emblem is drawn 252 high; the back icon at 35.
   training_in_puase_icon: [252, 252],
   back: [35, 35],
-  operating_instructions: [44, 42],
   // Start page: the replace button is drawn 54 wide in the preparation frame's corner.
   change: [54, 54],
   // Settings page: the panel is 0.8 of the screen height at 446 : 251; its tiles share the content width.
@@ -115,6 +114,8 @@ async function renderOne(name) {
     const { problems, width, height } = check(name, svg);
     if (problems.length) throw new Error(problems.join('; '));
     const [drawnW, drawnH] = DRAWN[name] ?? [width, height];
+    // A box of another shape would stretch the picture: the art is redrawn for it instead.
+    if (Math.abs(drawnW / drawnH / (width / height) - 1) > 0.01) throw new Error(`drawn at ${drawnW} x ${drawnH}, another shape than its viewBox ${width} x ${height}`);
     const fit = Math.max(drawnW / width, drawnH / height);
     const outW = Math.round(width * fit * SCALE), outH = Math.round(height * fit * SCALE);
     const img = await renderAsync(svg, {
