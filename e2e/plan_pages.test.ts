@@ -180,3 +180,23 @@ test('as the demo user: "开始训练" shows the plan\'s introduction before the
   await reminder.getByRole('button', { name: '提醒图片' }).click()
   await backTo(page, '/training-templates')
 })
+
+test('the teacher\'s plan as the demo user reads it: each module\'s block ends with an empty line before the next', async ({ page, demoDay }) => {
+  await loginAs(page, DEMO_PHONE, { password: DEMO_PASSWORD })
+  await openApp(page)
+  await expect(page.getByTestId('train-tag')).toBeVisible()
+  await push(page, '/dialog_train_plan')
+  const entries = routeEl(page, '/dialog_train_plan').getByTestId('train-plan-entry')
+  await expect.poll(() => entries.count()).toBeGreaterThan(1)
+  await expect(entries.first()).toContainText('训练作用：')
+  // The space under the block's last line of text, inside the block: one line of 12 sp at 1.6.
+  const { under, line } = await entries.first().evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+    const lastText = Math.max(...rects.map((r) => r.bottom))
+    const style = getComputedStyle(el)
+    return { under: el.getBoundingClientRect().bottom - lastText, line: parseFloat(style.fontSize) * 1.6 }
+  })
+  expect(under).toBeGreaterThan(line * 0.8)
+})
