@@ -5,9 +5,29 @@ import { BASE_URL, currentRoute, expect, openApp, pushRoute } from './fixtures'
 // each step shows one page (or one state of it) on top. Tests that check
 // something of every page walk this list.
 
-async function open(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+/** Pushes `name` and waits until it is the top route. */
+export async function open(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
   await pushRoute(page, name, args ?? null)
   await expect.poll(() => currentRoute(page)).toBe(name)
+}
+
+/**
+ * Runs `measure(arg)` in the page once what was just pushed has settled: no
+ * animation running but endless ones, and two readings a frame apart agree
+ * (code and pictures may still be arriving). `ready` says a reading is usable.
+ */
+export async function settledMeasure<R>(page: Page, measure: (arg: number) => R, arg: number, ready: (r: R) => boolean, message: string): Promise<R> {
+  let found: R | undefined
+  await expect
+    .poll(async () => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      const first = await page.evaluate(measure, arg)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      found = await page.evaluate(measure, arg)
+      return ready(found) && JSON.stringify(first) === JSON.stringify(found)
+    }, { message })
+    .toBe(true)
+  return found as R
 }
 
 const LEGAL = BASE_URL + '/static/legal/privacy-policy.html'

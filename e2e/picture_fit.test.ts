@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, test } from './fixtures'
-import { everyPage } from './every_page'
+import { everyPage, settledMeasure } from './every_page'
 
 // The app's own pictures are drawn at their own shape: a picture squeezed
 // into a box of another shape (its art made for one size, its place on the
@@ -29,17 +29,7 @@ function stretched(tolerance: number): string[] {
 }
 
 async function check(page: Page, what: string, failures: string[]): Promise<void> {
-  // Pictures still loading or sliding in are measured once two looks a frame apart agree.
-  let found: string[] = []
-  await expect
-    .poll(async () => {
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-      const first = await page.evaluate(stretched, 0.04)
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-      found = await page.evaluate(stretched, 0.04)
-      return JSON.stringify(first) === JSON.stringify(found) && !found.includes('no page')
-    })
-    .toBe(true)
+  const found = await settledMeasure(page, stretched, 0.04, (f) => !f.includes('no page'), 'the page shows pictures that have settled')
   failures.push(...found.map((f) => `${what}: ${f}`))
 }
 

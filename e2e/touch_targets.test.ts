@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pushRoute, test } from './fixtures'
-import { everyPage } from './every_page'
+import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, test } from './fixtures'
+import { everyPage, open, settledMeasure } from './every_page'
 
 // Every control a finger can tap takes touches over at least 44 × 44 CSS px
 // on a small phone (800 × 360), also where its drawing is smaller. Measured
@@ -98,25 +98,8 @@ function measure(min: number): { name: string; side: number }[] {
 
 /** The controls of the page on top that take touches over less than 44 × 44. */
 async function tooSmall(page: Page): Promise<string[]> {
-  // A page that has just been pushed may still be loading its code or laying
-  // out its pictures: measure once its controls are there and two measures a
-  // frame apart agree.
-  let found: { name: string; side: number }[] = []
-  await expect
-    .poll(async () => {
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-      const first = await page.evaluate(measure, MIN)
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-      found = await page.evaluate(measure, MIN)
-      return found.length > 0 && JSON.stringify(first) === JSON.stringify(found)
-    }, { message: 'the page shows controls that have settled' })
-    .toBe(true)
+  const found = await settledMeasure(page, measure, MIN, (f) => f.length > 0, 'the page shows controls that have settled')
   return found.filter((c) => c.side < MIN).map((c) => `${c.name}: ${c.side} px`)
-}
-
-async function open(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
-  await pushRoute(page, name, args ?? null)
-  await expect.poll(() => currentRoute(page)).toBe(name)
 }
 
 test('every control of every page takes touches over 44 × 44 CSS px at 800 × 360', async ({ page }) => {
