@@ -141,7 +141,8 @@ describe('NativeDataInteraction', () => {
     p.frames.step(2)
     p.clear()
     p.send('NativeDataInteraction', 'Main')
-    expect(p.kinds()).toEqual(['sceneLoaded:Main', 'message:返回主页'])
+    // A training game leaves its figures first.
+    expect(p.kinds().map((k) => k.replace(/^message:训练数据:.*/, 'message:训练数据:…'))).toEqual(['message:训练数据:…', 'sceneLoaded:Main', 'message:返回主页'])
     expect(p.runtime.sceneName()).toBe('Main')
     p.clear()
     p.send('NativeDataInteraction', 'Main')

@@ -4,6 +4,7 @@ import type { Outbound } from './bridge.ts'
 import type { GameConfig, Glasses, PointerInput, Scene, SceneContext, SceneFactory } from './scene.ts'
 import type { Sound } from './audio.ts'
 import { FONT, HEIGHT, WIDTH, layer, put, roundRect, type Layer } from './gfx.ts'
+import { parseTreatment } from './treatment.ts'
 
 export const NATIVE_OBJECT = 'NativeDataInteraction'
 export const METHOD = 'ReceiveGameConfigMessage'
@@ -131,6 +132,7 @@ export class Runtime {
   private nativeMessage(text: string): void {
     const t = text.trim()
     if (t === HOME || t === LOADER_HOME) {
+      this.leaveScene()
       this.goHome()
       this.emit('返回主页')
       return
@@ -148,6 +150,7 @@ export class Runtime {
   private loadConfigured(config: GameConfig): void {
     const entry = this.entryOf(config.SceneName)
     if (config.SceneName === HOME || config.SceneName === LOADER_HOME) {
+      this.leaveScene()
       this.goHome()
       this.emit('返回主页')
       return
@@ -183,6 +186,15 @@ export class Runtime {
     }
     this.show(name, entry, { SceneName: name }, 'loader')
     this.emit('场景加载成功')
+  }
+
+  /** Lets the active scene say its last words before the app's "Main" takes the player home. */
+  private leaveScene(): void {
+    try {
+      this.scene?.leave?.()
+    } catch (err) {
+      console.error('player: scene leave failed', err)
+    }
   }
 
   goHome(): void {
@@ -356,5 +368,7 @@ export function parseConfig(text: string): GameConfig | null {
       Count: c.Count,
     }))
   }
+  const treatment = parseTreatment(d.Treatment)
+  if (treatment) config.Treatment = treatment
   return config
 }

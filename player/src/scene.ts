@@ -18,12 +18,35 @@ export interface GameConfig {
   RankNumber?: number
   RankScore?: number
   Configs?: EyeConfig[]
+  /** The child's treatment profile, when the app has one (see treatment.ts). */
+  Treatment?: Treatment
+}
+
+export type Side = 'left' | 'right'
+
+/** The child's treatment profile, as the app passes it on from the server. */
+export interface Treatment {
+  /** The weaker / deviating eye (0 left, 1 right): it sees full contrast. */
+  weakEye: 0 | 1
+  /** Which eye wears the red lens, per glasses type. */
+  glasses: { redBlue: Side; redGreen: Side }
+  /** Fellow-eye contrast this run starts at (0.05…1). */
+  level: number
+  /** The highest fellow-eye contrast allowed today (0.05…1). */
+  ceiling: number
+  deviation: { direction: 'eso' | 'exo' | 'hyper' | 'hypo' | 'none'; prism: number | null }
+  /** The screen's measured scale in CSS px per mm, null when unknown. */
+  pxPerMm: number | null
+  /** Run the monocular glasses check before play. */
+  glassesCheck: boolean
 }
 
 /** Which glasses the child wears: the filter colour in front of each eye. */
 export interface Glasses {
   left: string
   right: string
+  /** The glasses type, for the treatment's "which eye wears the red lens". */
+  kind?: 'redBlue' | 'redGreen'
 }
 
 export interface PointerInput {
@@ -54,6 +77,8 @@ export interface Scene {
   pointer?(p: PointerInput): void
   /** A key pressed (KeyboardEvent.key: "ArrowLeft", " ", "1"…), for play with a keyboard. */
   key?(key: string): void
+  /** The app is taking the player home from this scene: its last texts go now, before "返回主页". */
+  leave?(): void
   /** Called once when the scene is left. */
   dispose?(): void
 }

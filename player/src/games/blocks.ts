@@ -1,11 +1,12 @@
 // The falling-blocks game: the falling piece is drawn for the lap's eye, the
 // settled pile for the fellow eye, so the two eyes must work together to
-// fit a piece into the pile. A full row clears (a hit); a piece that leaves
-// a hole under itself, or a pile that reaches the top, is a miss. A round
+// fit a piece into the pile. A full row clears (a hit, one per row); a piece
+// that leaves a hole under itself, or a pile that reaches the top, is a
+// miss; a piece laid flat without a row is nothing (two points). A round
 // lasts a fixed time.
 import type { PointerInput, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
-import { TrainingGame, shade, type Theme } from './dichoptic.ts'
+import { TrainingGame, shade, type DemoMove, type Theme } from './dichoptic.ts'
 
 // Font settings made once, not a new string every frame.
 const FONT_BOLD_34 = `bold 34px ${FONT}`
@@ -209,6 +210,38 @@ export class BlocksGame extends TrainingGame {
     return false
   }
 
+  /** The column where the falling piece, as it is turned now, fills most rows and leaves fewest holes. */
+  bestColumn(): number {
+    let best = this.px
+    let bestScore = -Infinity
+    for (let x = -3; x < COLS; x++) {
+      if (!this.fits(x, this.py, this.piece)) continue
+      let y = this.py
+      while (this.fits(x, y + 1, this.piece)) y++
+      let holes = 0
+      let depth = 0
+      for (let i = 0; i < 4; i++) {
+        const cx = x + this.piece[i * 2]!
+        const cy = y + this.piece[i * 2 + 1]!
+        depth += cy
+        const below = cy + 1
+        if (below < ROWS && !this.grid[below * COLS + cx] && !this.pieceCovers(cx - x, below - y)) holes++
+      }
+      const score = depth - holes * 20 - Math.abs(x - this.px) * 0.1
+      if (score > bestScore) {
+        bestScore = score
+        best = x
+      }
+    }
+    return best
+  }
+
+  demoMove(): DemoMove | null {
+    const target = this.bestColumn()
+    const b = BUTTONS.find((q) => q.action === (target < this.px ? 'left' : target > this.px ? 'right' : 'drop'))!
+    return { x: b.x, y: b.y, action: 'tap' }
+  }
+
   /** Drops the piece to the bottom at once. */
   drop(): void {
     while (this.fits(this.px, this.py + 1, this.piece)) this.py++
@@ -253,7 +286,7 @@ export class BlocksGame extends TrainingGame {
       this.pressed = null
       return
     }
-    if (p.kind !== 'down' || this.phase !== 'play') return
+    if (p.kind !== 'down' || !this.playing) return
     for (const b of BUTTONS) {
       const dx = p.x - b.x
       const dy = p.y - b.y
@@ -312,14 +345,18 @@ export class BlocksGame extends TrainingGame {
     put(c, this.bg, 0, 0)
     // pile: the fellow eye
     const pile = this.cellFor(this.partnerColour)
+    const po = this.partnerOffset
+    const lo = this.leadOffset
     c.globalCompositeOperation = 'lighter'
     c.globalAlpha = this.partnerAlpha
+    c.translate(po.x, po.y)
     for (let row = 0; row < ROWS; row++) {
       for (let col = 0; col < COLS; col++) {
         if (this.grid[row * COLS + col]) c.drawImage(pile.canvas, FIELD_X + col * CELL, FIELD_Y + row * CELL, CELL, CELL)
       }
     }
     // piece and where it would land: the lap's eye
+    c.translate(lo.x - po.x, lo.y - po.y)
     const lead = this.cellFor(this.leadColour)
     let ghost = this.py
     while (this.fits(this.px, ghost + 1, this.piece)) ghost++
@@ -333,6 +370,7 @@ export class BlocksGame extends TrainingGame {
       const cy = this.py + this.piece[i * 2 + 1]!
       if (cy >= 0) c.drawImage(lead.canvas, FIELD_X + (this.px + this.piece[i * 2]!) * CELL, FIELD_Y + cy * CELL, CELL, CELL)
     }
+    c.translate(-lo.x, -lo.y)
     c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
     for (let i = 0; i < BUTTONS.length; i++) {

@@ -1,10 +1,11 @@
 // The catch game: things fall from the top (seen by the lap's eye), the
 // child steers the catcher along the bottom (seen by the fellow eye) with a
-// finger or the mouse. Good things caught score; a bad one caught or a good
-// one dropped counts as a miss. Themes give the art and the pace.
+// finger or the mouse. A good thing caught is a hit; a bad one caught, or a
+// good one let fall past, is a miss; a bad one that falls past is nothing
+// (the child did right to let it go). Themes give the art and the pace.
 import type { PointerInput, SceneContext } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, type Layer } from '../gfx.ts'
-import { TrainingGame, type Theme } from './dichoptic.ts'
+import { TrainingGame, shade, type DemoMove, type Probe, type Theme } from './dichoptic.ts'
 
 // Font settings made once, not a new string every frame.
 const FONT_BOLD_28 = `bold 28px ${FONT}`
@@ -14,7 +15,13 @@ export interface CatchTheme extends Theme {
   background(c: CanvasRenderingContext2D): void
   /** Something that moves in the background, drawn each frame in neutral colours (optional). */
   ambient?(c: CanvasRenderingContext2D, t: number): void
-  catcher: { w: number; h: number; draw(c: CanvasRenderingContext2D, colour: string): void }
+  catcher: {
+    w: number
+    h: number
+    draw(c: CanvasRenderingContext2D, colour: string): void
+    /** A point of solid colour on it (offset from its centre) and that colour's share of the full colour. */
+    solid: { dx: number; dy: number; k: number }
+  }
   good: { size: number; draw(c: CanvasRenderingContext2D, colour: string): void }
   bad: { size: number; draw(c: CanvasRenderingContext2D, colour: string): void }
   /** Items per round, the share of bad ones, seconds between items, fall speed (px/s) in round 1. */
@@ -91,6 +98,8 @@ export class CatchGame extends TrainingGame {
 
   protected beginRound(): void {
     for (const it of this.items) it.active = false
+    this.catcherX = WIDTH / 2
+    this.targetX = WIDTH / 2
     this.spawned = 0
     this.resolved = 0
     this.badLeft = Math.round(this.t.items * this.t.badShare)
@@ -103,6 +112,21 @@ export class CatchGame extends TrainingGame {
   /** Items still to come or in the air, for tests. */
   get remaining(): number {
     return this.t.items - this.resolved
+  }
+
+  demoMove(): DemoMove | null {
+    // Under the good thing that will land first.
+    let next: Item | null = null
+    for (const it of this.items) if (it.active && !it.bad && (!next || it.y > next.y)) next = it
+    return { x: next ? next.x : this.catcherX, y: this.t.catcherY, action: 'drag' }
+  }
+
+  override probe(): Probe {
+    const { dx, dy, k } = this.t.catcher.solid
+    const o = this.partnerOffset
+    const x = this.catcherX + dx + o.x
+    const y = this.t.catcherY + dy + o.y
+    return { x, y, bgX: x - 110, bgY: y, full: shade(this.partnerColour, k) }
   }
 
   protected override pointerPlay(p: PointerInput): void {
@@ -173,6 +197,9 @@ export class CatchGame extends TrainingGame {
     const s = this.spritesFor(this.leadColour, this.partnerColour)
     c.globalCompositeOperation = 'lighter'
     c.globalAlpha = this.leadAlpha
+    const lo = this.leadOffset
+    const po = this.partnerOffset
+    c.translate(lo.x, lo.y)
     for (const it of this.items) {
       if (!it.active) continue
       const l = it.bad ? s.bad : s.good
@@ -184,8 +211,10 @@ export class CatchGame extends TrainingGame {
         c.restore()
       } else put(c, l, it.x, it.y, true)
     }
+    c.translate(po.x - lo.x, po.y - lo.y)
     c.globalAlpha = this.partnerAlpha
     put(c, s.catcher, this.catcherX, this.t.catcherY, true)
+    c.translate(-po.x, -po.y)
     c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
     c.font = FONT_BOLD_28

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Scene } from '../scene.ts'
 import type { Runtime } from '../runtime.ts'
 import { fakePlayer, settle } from '../test_support.ts'
-import { Staircase, TrainingGame, countOf, lapsOf, rankText, DEFAULT_COUNT, DEFAULT_ROUNDS_BINOCULAR } from './dichoptic.ts'
+import { TrainingGame, countOf, lapsOf, rankText, DEFAULT_COUNT, DEFAULT_ROUNDS_BINOCULAR } from './dichoptic.ts'
 import { FusionGame } from './fusion.ts'
 import { BlocksGame, COLS, ROWS } from './blocks.ts'
 
@@ -42,6 +42,13 @@ const GAMES: [string, Driver][] = [
 
 const configOf = (scene: string, configs?: unknown[]) => JSON.stringify({ SceneName: scene, RankNumber: 2, RankScore: 30, ...(configs ? { Configs: configs } : {}) })
 
+/** Runs frames until the game is in play (past its demonstration and banner). */
+function toPlay(p: ReturnType<typeof fakePlayer>): TrainingGame {
+  const g = p.runtime.activeScene() as TrainingGame
+  for (let i = 0; i < 60 * 30 && g.state.phase !== 'play'; i++) p.frames.step(1)
+  return g
+}
+
 /** Plays frames of 1/60 s, the driver acting every tenth, until `done` or `seconds` have passed. */
 function playFor(p: ReturnType<typeof fakePlayer>, driver: Driver | null, seconds: number, done: () => boolean = () => false): void {
   for (let i = 0; i < seconds * 60 && !done(); i++) {
@@ -60,7 +67,7 @@ describe.each(GAMES)('%s', (name, driver) => {
     playFor(p, driver, 300, () => p.texts().includes('本次训练结束'))
     const texts = p.texts()
     expect(texts[0]).toBe('进入场景')
-    expect(texts.slice(1).map((t) => t.replace(/\d+$/, 'N'))).toEqual(['游戏分数:N', '游戏分数:N', '本次训练结束'])
+    expect(texts.slice(1).map((t) => t.replace(/\d+$/, 'N').replace(/^训练数据:.*/, '训练数据:…'))).toEqual(['游戏分数:N', '游戏分数:N', '训练数据:…', '本次训练结束'])
     const scores = texts.slice(1, 3).map((t) => Number(t.split(':')[1]))
     expect(scores[0]).toBeGreaterThan(0)
     expect(scores[1]).toBeGreaterThan(scores[0]!)
@@ -98,8 +105,8 @@ describe.each(GAMES)('%s', (name, driver) => {
     p.send('NativeDataInteraction', configOf(name, [{ Eye: 1, Timer: 2, Count: 1 }]))
     p.frames.step(2)
     const g = p.runtime.activeScene() as unknown as { leadColour: string; partnerColour: string; leadAlpha: number; partnerAlpha: number }
-    expect(g.leadColour).toBe(name.startsWith('RedGreen') ? '#00d000' : '#0050ff')
-    expect(g.partnerColour).toBe('#ff0000')
+    expect(g.leadColour).toBe(name.startsWith('RedGreen') ? '#009400' : '#0050ff')
+    expect(g.partnerColour).toBe(name.startsWith('RedGreen') ? '#ff0000' : '#cd0000')
     expect(g.leadAlpha).toBe(1)
     expect(g.partnerAlpha).toBeLessThan(1)
     // Without "Configs" both eyes see everything at full contrast.
@@ -145,33 +152,13 @@ describe('a run of laps', () => {
 })
 
 describe('the fellow eye\'s contrast', () => {
-  it('goes up after a miss, down after two hits, within its bounds', () => {
-    const s = new Staircase(0.4, 0.15, 1, 0.1, 0.05)
-    s.failure()
-    expect(s.level).toBe(0.5)
-    s.success()
-    expect(s.level).toBe(0.5)
-    s.success()
-    expect(s.level).toBe(0.45)
-    for (let i = 0; i < 40; i++) s.success()
-    expect(s.level).toBe(0.15)
-    for (let i = 0; i < 40; i++) s.failure()
-    expect(s.level).toBe(1)
-    // A miss breaks a run of hits.
-    s.success()
-    s.failure()
-    s.success()
-    expect(s.level).toBe(1)
-  })
-
-  it('follows the child in a game: misses in the fusion game raise it and step the demand back', () => {
+  it('follows the child in a game: hits in the fusion game raise it, misses lower it and step the demand back', () => {
     const p = fakePlayer()
     p.start()
     p.send('NativeDataInteraction', configOf('StereoSpotDifference', [{ Eye: 0, Timer: 1, Count: 2 }]))
-    playFor(p, null, 2)
-    const g = p.runtime.activeScene() as FusionGame
+    const g = toPlay(p) as FusionGame
     const start = g.fellowContrast()
-    // Three right answers: the demand goes up a level each time, the contrast down a step.
+    // Three right answers: the demand goes up a level each time, the contrast up a step after two.
     for (let i = 0; i < 3; i++) {
       playFor(p, null, 1.6)
       g.choose((g as unknown as { odd: number }).odd)
@@ -179,16 +166,16 @@ describe('the fellow eye\'s contrast', () => {
     }
     expect(g.level).toBe(3)
     expect(g.demand).toBe(24)
-    expect(g.fellowContrast()).toBeLessThan(start)
-    const low = g.fellowContrast()
-    // Two wrong ones: back two levels, contrast up.
+    expect(g.fellowContrast()).toBeGreaterThan(start)
+    const high = g.fellowContrast()
+    // Two wrong ones: back two levels, contrast down.
     for (let i = 0; i < 2; i++) {
       playFor(p, null, 1.6)
       g.choose(((g as unknown as { odd: number }).odd + 1) % 4)
       playFor(p, null, 1.3)
     }
     expect(g.level).toBe(1)
-    expect(g.fellowContrast()).toBeGreaterThan(low)
+    expect(g.fellowContrast()).toBeLessThan(high)
   })
 })
 
@@ -210,8 +197,7 @@ describe('the falling blocks', () => {
     const p = fakePlayer()
     p.start()
     p.send('NativeDataInteraction', configOf('LightTrain', [{ Eye: 0, Timer: 1, Count: 1 }]))
-    playFor(p, null, 2)
-    const g = p.runtime.activeScene() as BlocksGame
+    const g = toPlay(p) as BlocksGame
     g.grid.fill(0)
     return g
   }
@@ -230,7 +216,7 @@ describe('the falling blocks', () => {
     expect(g.grid.reduce((a, b) => a + b, 0)).toBe(1)
   })
 
-  it('a piece that leaves a hole under itself is a miss: the fellow eye gets more contrast', () => {
+  it('a piece that leaves a hole under itself is a miss: the fellow eye gets less contrast', () => {
     const g = start()
     g.grid[(ROWS - 1) * COLS + 5] = 1
     const before = g.fellowContrast()
@@ -238,7 +224,7 @@ describe('the falling blocks', () => {
     g.drop()
     expect(cell(g, 4, ROWS - 1)).toBe(0)
     expect(cell(g, 4, ROWS - 2)).toBe(1)
-    expect(g.fellowContrast()).toBeCloseTo(before + 0.1)
+    expect(g.fellowContrast()).toBeCloseTo(before - 0.05)
   })
 
   it('the buttons move and turn the piece, and it stays inside the well', () => {
@@ -257,8 +243,7 @@ describe('play with a keyboard', () => {
     const p = fakePlayer()
     p.start()
     p.send('NativeDataInteraction', configOf('LightTrain', [{ Eye: 0, Timer: 1, Count: 1 }]))
-    playFor(p, null, 2)
-    const g = p.runtime.activeScene() as BlocksGame
+    const g = toPlay(p) as BlocksGame
     g.grid.fill(0)
     g.place(1, 4)
     p.runtime.key('ArrowLeft')
@@ -269,8 +254,8 @@ describe('play with a keyboard', () => {
 
     p.send('NativeDataInteraction', 'Main')
     p.send('NativeDataInteraction', configOf('FusionSpaceship'))
-    playFor(p, null, 4)
-    const f = p.runtime.activeScene() as FusionGame
+    const f = toPlay(p) as FusionGame
+    playFor(p, null, 2)
     const odd = (f as unknown as { odd: number }).odd
     p.deliver({ kind: 'pause', id: 1 })
     await settle()

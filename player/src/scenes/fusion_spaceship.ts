@@ -3,7 +3,6 @@
 import type { SceneFactory } from '../scene.ts'
 import { HEIGHT, WIDTH, rng } from '../gfx.ts'
 import { FusionGame } from '../games/fusion.ts'
-import { shade } from '../games/dichoptic.ts'
 
 const SIZE = 170
 
@@ -33,48 +32,24 @@ function space(c: CanvasRenderingContext2D): void {
   c.fill()
 }
 
-function ship(c: CanvasRenderingContext2D, colour: string, kind: number): void {
-  const m = SIZE / 2
-  c.save()
-  // kinds differ by their wings and windows
-  c.translate(m, m)
-  c.fillStyle = shade(colour, 0.6)
-  c.beginPath()
-  c.moveTo(-20, 10)
-  c.lineTo(kind === 1 ? -78 : -70, kind === 2 ? 60 : 50)
-  c.lineTo(-20, 48)
-  c.closePath()
-  c.moveTo(20, 10)
-  c.lineTo(kind === 1 ? 78 : 70, kind === 2 ? 60 : 50)
-  c.lineTo(20, 48)
-  c.closePath()
-  c.fill()
-  // body
-  c.fillStyle = colour
-  c.beginPath()
-  c.moveTo(0, -76)
-  c.bezierCurveTo(34, -40, 32, 30, 24, 56)
-  c.lineTo(-24, 56)
-  c.bezierCurveTo(-32, 30, -34, -40, 0, -76)
-  c.fill()
-  // window
-  c.fillStyle = shade(colour, 0.3)
-  c.beginPath()
-  c.arc(0, -22, kind === 0 ? 15 : 12, 0, Math.PI * 2)
-  c.fill()
-  if (kind !== 0) {
-    c.beginPath()
-    c.arc(0, 10, 8, 0, Math.PI * 2)
-    c.fill()
+/** The craft hidden in the dots: a rocket, a flying saucer, a jet; u, v in −1…1 (nose up). */
+function inside(kind: number, u: number, v: number): boolean {
+  const a = Math.abs(u)
+  switch (kind) {
+    case 0: {
+      const body = v >= -0.9 && v <= 0.7 && a <= 0.3 * Math.min(1, (v + 0.9) / 0.55)
+      const fins = v > 0.2 && v < 0.85 && a < 0.3 + (v - 0.2) * 0.8
+      return body || fins
+    }
+    case 1:
+      return (u / 0.92) ** 2 + ((v - 0.1) / 0.32) ** 2 <= 1 || (v < 0.1 && (u / 0.42) ** 2 + ((v + 0.12) / 0.42) ** 2 <= 1)
+    default: {
+      const body = a <= 0.16 && v >= -0.9 && v <= 0.85
+      const wings = v >= -0.1 && v <= 0.35 && a <= 0.9 - (0.35 - v) * 0.6 && a <= 0.9
+      const tail = v >= 0.55 && v <= 0.85 && a <= 0.42
+      return body || wings || tail
+    }
   }
-  // flame
-  c.fillStyle = shade(colour, 0.75)
-  c.beginPath()
-  c.moveTo(-14, 58)
-  c.quadraticCurveTo(0, 96, 14, 58)
-  c.closePath()
-  c.fill()
-  c.restore()
 }
 
 export const createFusionSpaceship: SceneFactory = (context) =>
@@ -84,13 +59,14 @@ export const createFusionSpaceship: SceneFactory = (context) =>
     panel: 'rgba(40,48,100,0.86)',
     background: space,
     kinds: 3,
+    inside,
     size: SIZE,
-    drawItem: ship,
+    cell: 5,
     count: 3,
     rowY: 320,
     spacing: 300,
     frame: { w: 980, h: 330 },
-    relative: 18,
+    relCells: 4,
     step: 12,
     maxLevel: 6,
     trials: 12,

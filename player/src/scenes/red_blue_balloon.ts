@@ -2,10 +2,10 @@
 // star tag (seen by the fellow eye). The child pops the balloons with a star
 // by tapping them: only with both eyes together does one know which to pop.
 // A star balloon popped is a hit; a plain one popped, or a star balloon that
-// floats away, is a miss.
+// floats away, is a miss; a plain one that floats away is nothing.
 import type { PointerInput, SceneContext, SceneFactory } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, star, type Layer } from '../gfx.ts'
-import { TrainingGame, shade } from '../games/dichoptic.ts'
+import { TrainingGame, shade, type DemoMove } from '../games/dichoptic.ts'
 
 // Font settings made once, not a new string every frame.
 const FONT_BOLD_28 = `bold 28px ${FONT}`
@@ -146,6 +146,7 @@ class BalloonGame extends TrainingGame {
 
   constructor(context: SceneContext) {
     super(context, { title: '红蓝气球', hint: '只戳带星星的气球，别让它们飞走', panel: 'rgba(44,54,110,0.86)' })
+
     this.bg = layer(WIDTH, HEIGHT, sky)
     for (let i = 0; i < POOL; i++) this.balloons.push({ active: false, starred: false, x: 0, y: 0, phase: 0, kind: 0 })
     for (let i = 0; i < 8; i++) this.bursts.push({ active: false, x: 0, y: 0, t: 0, good: true })
@@ -185,15 +186,24 @@ class BalloonGame extends TrainingGame {
     return this.balloons.filter((b) => b.active)
   }
 
+  demoMove(): DemoMove | null {
+    // The star balloon that will leave first, once it is well in view.
+    let next: Balloon | null = null
+    for (const b of this.balloons) if (b.active && b.starred && b.y < 560 && b.y > 60 && (!next || b.y < next.y)) next = b
+    return next ? { x: next.x + this.leadOffset.x, y: next.y - 25 + this.leadOffset.y, action: 'tap' } : null
+  }
+
   protected override pointerPlay(p: PointerInput): void {
-    if (p.kind !== 'down' || this.phase !== 'play') return
+    if (p.kind !== 'down' || !this.playing) return
+    // Taps land on the balloons where they are drawn (moved for a deviating eye when they are its pictures).
+    const o = this.leadOffset
     // The nearest balloon under the finger, with some room for small fingers.
     let best: Balloon | null = null
     let bestD = 70 * 70
     for (const b of this.balloons) {
       if (!b.active) continue
-      const dx = p.x - b.x
-      const dy = p.y - (b.y - 25)
+      const dx = p.x - o.x - b.x
+      const dy = p.y - o.y - (b.y - 25)
       const d = dx * dx + dy * dy
       if (d < bestD) {
         bestD = d
@@ -257,9 +267,11 @@ class BalloonGame extends TrainingGame {
     const s = this.spritesFor(this.leadColour, this.partnerColour)
     c.globalCompositeOperation = 'lighter'
     c.globalAlpha = this.leadAlpha
-    for (const b of this.balloons) if (b.active) put(c, s.balloons[b.kind]!, b.x, b.y, true)
+    const lo = this.leadOffset
+    const po = this.partnerOffset
+    for (const b of this.balloons) if (b.active) put(c, s.balloons[b.kind]!, b.x + lo.x, b.y + lo.y, true)
     c.globalAlpha = this.partnerAlpha
-    for (const b of this.balloons) if (b.active && b.starred) put(c, s.tag, b.x, b.y + BALLOON_H / 2 - 4, true)
+    for (const b of this.balloons) if (b.active && b.starred) put(c, s.tag, b.x + po.x, b.y + BALLOON_H / 2 - 4 + po.y, true)
     c.globalCompositeOperation = 'source-over'
     c.globalAlpha = 1
     c.lineWidth = 4

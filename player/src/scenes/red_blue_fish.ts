@@ -169,7 +169,7 @@ export const createRedBlueFish: SceneFactory = (context) =>
     panel: 'rgba(40,64,120,0.82)',
     background: sea,
     ambient: bubbles,
-    catcher: { w: 150, h: 100, draw: fish },
+    catcher: { w: 150, h: 100, draw: fish, solid: { dx: -59, dy: 6, k: 0.75 } },
     good: { size: FOOD, draw: food },
     bad: { size: 52, draw: urchin },
     items: 14,

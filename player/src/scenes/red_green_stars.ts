@@ -127,7 +127,7 @@ export const createRedGreenStars: SceneFactory = (context) =>
     panel: 'rgba(44,52,100,0.85)',
     background: night,
     ambient: twinkles,
-    catcher: { w: 170, h: 96, draw: boat },
+    catcher: { w: 170, h: 96, draw: boat, solid: { dx: 14, dy: -12, k: 0.8 } },
     good: { size: 56, draw: goodStar },
     bad: { size: 54, draw: rock },
     items: 18,

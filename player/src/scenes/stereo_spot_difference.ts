@@ -1,9 +1,9 @@
 // 立体找不同: four pictures hang in a frame; once the two eyes' halves are
-// fused, one of them floats out in front: tap that one.
+// fused, one of them floats out in front: tap that one. The pictures are
+// made of dots that only the two eyes together see.
 import type { SceneFactory } from '../scene.ts'
-import { HEIGHT, WIDTH, rng, star } from '../gfx.ts'
+import { HEIGHT, WIDTH, rng } from '../gfx.ts'
 import { FusionGame } from '../games/fusion.ts'
-import { shade } from '../games/dichoptic.ts'
 
 const SIZE = 130
 
@@ -27,89 +27,40 @@ function gallery(c: CanvasRenderingContext2D): void {
   c.fillRect(0, 560, WIDTH, 80)
 }
 
-function item(c: CanvasRenderingContext2D, colour: string, kind: number): void {
-  const m = SIZE / 2
-  c.fillStyle = colour
-  c.strokeStyle = shade(colour, 0.5)
-  c.lineWidth = 4
-  c.lineJoin = 'round'
-  c.lineCap = 'round'
+/** A five-pointed star, outer radius 0.95, inner 0.4, point up. */
+const STAR: readonly (readonly [number, number])[] = Array.from({ length: 10 }, (_, i) => {
+  const r = i % 2 === 0 ? 0.95 : 0.4
+  const a = -Math.PI / 2 + (i * Math.PI) / 5
+  return [Math.cos(a) * r, Math.sin(a) * r + 0.08] as const
+})
+
+function inPolygon(p: readonly (readonly [number, number])[], x: number, y: number): boolean {
+  let inside = false
+  for (let i = 0, j = p.length - 1; i < p.length; j = i++) {
+    const [xi, yi] = p[i]!
+    const [xj, yj] = p[j]!
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+
+/** The pictures hidden in the dots: a heart, a star, a ball, a house, a moon; u, v in −1…1. */
+function inside(kind: number, u: number, v: number): boolean {
   switch (kind) {
     case 0: {
-      // heart
-      c.beginPath()
-      c.moveTo(m, 104)
-      c.bezierCurveTo(12, 70, 20, 18, m, 42)
-      c.bezierCurveTo(110, 18, 118, 70, m, 104)
-      c.fill()
-      break
+      const x = u * 1.25
+      const y = -v * 1.25 + 0.15
+      const q = x * x + y * y - 1
+      return q * q * q - x * x * y * y * y <= 0
     }
-    case 1: {
-      // flower
-      c.fillStyle = shade(colour, 0.7)
-      for (let i = 0; i < 6; i++) {
-        const a = (i / 6) * Math.PI * 2
-        c.beginPath()
-        c.ellipse(m + Math.cos(a) * 28, m - 8 + Math.sin(a) * 28, 20, 13, a, 0, Math.PI * 2)
-        c.fill()
-      }
-      c.fillStyle = colour
-      c.beginPath()
-      c.arc(m, m - 8, 18, 0, Math.PI * 2)
-      c.fill()
-      c.strokeStyle = shade(colour, 0.55)
-      c.lineWidth = 6
-      c.beginPath()
-      c.moveTo(m, m + 26)
-      c.quadraticCurveTo(m + 8, 100, m, 122)
-      c.stroke()
-      break
-    }
-    case 2: {
-      // apple
-      c.beginPath()
-      c.moveTo(m, 40)
-      c.bezierCurveTo(20, 20, 8, 80, 40, 110)
-      c.quadraticCurveTo(m, 122, 90, 110)
-      c.bezierCurveTo(122, 80, 110, 20, m, 40)
-      c.fill()
-      c.fillStyle = shade(colour, 0.55)
-      c.beginPath()
-      c.ellipse(m + 16, 24, 16, 8, -0.5, 0, Math.PI * 2)
-      c.fill()
-      c.strokeStyle = shade(colour, 0.4)
-      c.lineWidth = 5
-      c.beginPath()
-      c.moveTo(m, 42)
-      c.lineTo(m - 4, 20)
-      c.stroke()
-      break
-    }
-    case 3: {
-      // star
-      star(c, m, m + 4, 56, 24)
-      c.fill()
-      c.fillStyle = shade(colour, 0.55)
-      star(c, m, m + 4, 30, 13)
-      c.fill()
-      break
-    }
-    default: {
-      // little house
-      c.fillStyle = shade(colour, 0.7)
-      c.beginPath()
-      c.moveTo(14, 60)
-      c.lineTo(m, 14)
-      c.lineTo(116, 60)
-      c.closePath()
-      c.fill()
-      c.fillStyle = colour
-      c.fillRect(28, 58, 74, 58)
-      c.fillStyle = shade(colour, 0.35)
-      c.fillRect(56, 80, 20, 36)
-      c.fillRect(36, 70, 14, 14)
-      c.fillRect(82, 70, 14, 14)
-    }
+    case 1:
+      return inPolygon(STAR, u, v)
+    case 2:
+      return u * u + v * v <= 0.72
+    case 3:
+      return (Math.abs(u) <= 0.6 && v >= -0.05 && v <= 0.8) || (v < -0.05 && v >= -0.85 && Math.abs(u) <= ((v + 0.85) / 0.8) * 0.85)
+    default:
+      return u * u + v * v <= 0.7 && (u - 0.38) ** 2 + (v + 0.2) ** 2 > 0.42
   }
 }
 
@@ -120,13 +71,14 @@ export const createStereoSpotDifference: SceneFactory = (context) =>
     panel: 'rgba(48,56,110,0.86)',
     background: gallery,
     kinds: 5,
+    inside,
     size: SIZE,
-    drawItem: item,
+    cell: 5,
     count: 4,
     rowY: 310,
     spacing: 230,
     frame: { w: 1000, h: 300 },
-    relative: 14,
+    relCells: 3,
     step: 8,
     maxLevel: 9,
     trials: 12,
