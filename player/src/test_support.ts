@@ -6,6 +6,18 @@ import { Sound, type AudioLike } from './audio.ts'
 import { setCanvasFactory } from './gfx.ts'
 import { Runtime } from './runtime.ts'
 import { home, scenes } from './scenes/index.ts'
+import type { Treatment } from './scene.ts'
+
+/** A treatment profile as the app passes it on: right eye weaker, red lenses on the left. */
+export const TREATMENT: Treatment = {
+  weakEye: 1,
+  glasses: { redBlue: 'left', redGreen: 'left' },
+  level: 0.2,
+  ceiling: 0.3,
+  deviation: { direction: 'none', prism: null },
+  pxPerMm: null,
+  glassesCheck: false,
+}
 
 /** A 2D context on which every method is a no-op and every property can be set. */
 export function fakeContext(): CanvasRenderingContext2D {
