@@ -125,6 +125,15 @@ export class BlocksGame extends TrainingGame {
 
   protected beginRound(): void {
     this.grid.fill(0)
+    this.roundTime = 0
+    this.rowsCleared = 0
+    if (this.phase === 'demo') {
+      // The demonstration: a bottom row that a flat bar fills, two steps to the right.
+      for (let col = 0; col < COLS; col++) if (col < 5 || col > 8) this.grid[(ROWS - 1) * COLS + col] = 1
+      this.next = 1
+      this.place(0, 3)
+      return
+    }
     // Two rows near the bottom with a gap or two: a first row is quick to make.
     for (let row = ROWS - 2; row < ROWS; row++) {
       const gap1 = Math.floor(this.random() * COLS)

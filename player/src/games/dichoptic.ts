@@ -297,7 +297,10 @@ export abstract class TrainingGame implements Scene {
     switch (this.phase) {
       case 'check':
         this.check!.update(dt)
-        if (this.check!.done) this.enter('demo')
+        if (this.check!.done) {
+          this.enter('demo')
+          this.beginRound()
+        }
         break
       case 'demo':
         this.updatePlay(dt)
