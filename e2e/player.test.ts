@@ -1,7 +1,8 @@
 // The game player on its own, in a parent page of the server's origin that
 // speaks the channel as the app does: its start texts, scenes loaded both
-// ways, pause and resume, and the frame rate of every game at 4× CPU
-// throttling.
+// ways, pause and resume, the frame rate of every game at 4× CPU
+// throttling, and the fellow eye's contrast as drawn: where a stored level
+// starts it, and how good play raises it.
 import { test, expect, BASE_URL } from './fixtures'
 import type { Frame, Page } from '@playwright/test'
 
@@ -33,7 +34,18 @@ declare global {
     __send(object: string, text: string): void
     __pause(): number
     __resume(): number
-    __veltrinPlayer: { emit(t: string): void; loadScene(n: string, c?: string): void; scene(): string; paused(): boolean; fps(): number }
+    __veltrinPlayer: {
+      emit(t: string): void
+      loadScene(n: string, c?: string): void
+      scene(): string
+      paused(): boolean
+      fps(): number
+      phase(): string | null
+      contrast(): number | null
+      bot(): { x: number; y: number; action: 'tap' | 'drag' } | null
+      probe(): { x: number; y: number; bgX: number; bgY: number; full: string } | null
+    }
+    __bot?: { stop(): void }
   }
 }
 
@@ -103,7 +115,9 @@ test('a game configuration loads the game; pause and resume answer once the loop
   await page.evaluate(() => window.__send('NativeDataInteraction', '{"SceneName":"NoSuchScene"}'))
   await page.evaluate(() => window.__send('NativeDataInteraction', 'Main'))
   await page.waitForFunction(() => window.__log.some((m) => m.text === '返回主页'))
-  expect(await log(page)).toEqual(['message:没有场景', 'message:没有场景', 'sceneLoaded:Main', 'message:返回主页'])
+  // The game's figures go just before "返回主页".
+  const after = (await log(page)).map((m) => m.replace(/^message:训练数据:\{"scene":"RedBlueFish".*\}$/, 'message:训练数据:…'))
+  expect(after).toEqual(['message:没有场景', 'message:没有场景', 'message:训练数据:…', 'sceneLoaded:Main', 'message:返回主页'])
   expect(await frame.evaluate(() => window.__veltrinPlayer.scene())).toBe('Main')
 })
 
@@ -157,4 +171,80 @@ test('every game runs at a playable frame rate with 4× CPU throttling', async (
   console.log(`player fps at 4× CPU throttling: ${report.join('; ')}`)
   // A loaded test machine drops frames now and then; a game that cannot keep up at all shows here.
   for (const [i, f] of lows.entries()) expect(f, GAMES[i]).toBeGreaterThan(20)
+})
+
+// ── the fellow eye's contrast, read from the pixels drawn ──
+
+const TREATMENT = { weakEye: 1, glasses: { redBlue: 'left', redGreen: 'left' }, level: 0.2, ceiling: 0.5, deviation: { direction: 'none', prism: null }, pxPerMm: null, glassesCheck: false }
+
+/**
+ * The fellow eye's contrast as the canvas shows it: at a point of a fellow-eye
+ * element (the fish, drawn in the red lens' colour, added onto the sea), its
+ * red above the plain sea beside it, as a share of the element's full red.
+ * The median of a few frames, so a bubble drifting past does not count.
+ */
+async function drawnContrast(frame: Frame): Promise<number> {
+  return frame.evaluate(async () => {
+    const canvas = document.getElementById('stage') as HTMLCanvasElement
+    const ctx = canvas.getContext('2d')!
+    const ratio = canvas.width / 1136
+    const red = (x: number, y: number) => ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[0]!
+    const reads: number[] = []
+    for (let i = 0; i < 7; i++) {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      const p = window.__veltrinPlayer.probe()!
+      const full = parseInt(p.full.match(/\d+/)![0], 10)
+      reads.push((red(p.x, p.y) - red(p.bgX, p.bgY)) / full)
+    }
+    return reads.sort((a, b) => a - b)[3]!
+  })
+}
+
+async function loadFish(frame: Frame, treatment: Record<string, unknown>): Promise<void> {
+  const config = JSON.stringify({ SceneName: 'RedBlueFish', Configs: [{ Eye: 1, Timer: 1, Count: 3 }], Treatment: { ...TREATMENT, ...treatment } })
+  await frame.evaluate((c) => window.__veltrinPlayer.loadScene('RedBlueFish', c), config)
+  await frame.waitForFunction(() => window.__veltrinPlayer.scene() === 'RedBlueFish' && window.__veltrinPlayer.probe() !== null)
+}
+
+test('a run started at a stored level of 0.5 draws the fellow eye\'s elements at that contrast', async ({ page }) => {
+  const frame = await openPlayer(page)
+  await loadFish(frame, { level: 0.5, ceiling: 0.6 })
+  expect(await frame.evaluate(() => window.__veltrinPlayer.contrast())).toBe(0.5)
+  expect(await drawnContrast(frame)).toBeCloseTo(0.5, 1)
+})
+
+test('a bot that plays well raises the fellow eye\'s contrast on the screen, up to the day\'s ceiling', async ({ page }) => {
+  test.setTimeout(120_000)
+  const frame = await openPlayer(page)
+  await loadFish(frame, { level: 0.2, ceiling: 0.5 })
+  const start = await drawnContrast(frame)
+  expect(start).toBeCloseTo(0.2, 1)
+  // The bot: each frame it moves the mouse where a good player's finger would be, through the canvas' own pointer events.
+  await frame.evaluate(() => {
+    const canvas = document.getElementById('stage') as HTMLCanvasElement
+    let on = true
+    const step = () => {
+      if (!on) return
+      const m = window.__veltrinPlayer.phase() === 'play' ? window.__veltrinPlayer.bot() : null
+      if (m) {
+        const r = canvas.getBoundingClientRect()
+        const init = { pointerId: 1, pointerType: 'mouse', isPrimary: true, clientX: r.left + (m.x / 1136) * r.width, clientY: r.top + (m.y / 640) * r.height, bubbles: true }
+        if (m.action === 'drag') canvas.dispatchEvent(new PointerEvent('pointermove', init))
+        else {
+          canvas.dispatchEvent(new PointerEvent('pointerdown', init))
+          canvas.dispatchEvent(new PointerEvent('pointerup', init))
+        }
+      }
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+    window.__bot = { stop: () => (on = false) }
+  })
+  await frame.waitForFunction(() => (window.__veltrinPlayer.contrast() ?? 0) >= 0.4, undefined, { timeout: 90_000 })
+  const later = await drawnContrast(frame)
+  const held = await frame.evaluate(() => window.__veltrinPlayer.contrast()!)
+  await frame.evaluate(() => window.__bot!.stop())
+  expect(later).toBeGreaterThan(start + 0.15)
+  expect(later).toBeCloseTo(held, 1)
+  expect(held).toBeLessThanOrEqual(0.5)
 })

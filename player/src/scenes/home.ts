@@ -2,6 +2,7 @@
 // mascot in red/blue glasses, shown between games while the app prepares
 // the next one.
 import type { Scene, SceneContext, SceneFactory } from '../scene.ts'
+import { drawGlasses } from '../games/glasses_check.ts'
 import { FONT, HEIGHT, WIDTH, layer, put, rng, roundRect, star, type Layer } from '../gfx.ts'
 
 /** The owl mascot, centred in a 260×260 box. */
@@ -52,7 +53,10 @@ export function drawOwl(c: CanvasRenderingContext2D, cx: number, cy: number, s: 
     c.ellipse(side * 86, 30, 22, 52, side * -0.25, 0, Math.PI * 2)
     c.fill()
   }
-  // glasses: red lens on the left eye, blue on the right
+  // glasses as the child must wear them: the owl faces the child, so its own
+  // left eye (red lens) is on the right of the picture; a child who copies
+  // it as a mirror would still be told by every other picture of the
+  // glasses, which shows them from the wearer's side (see glasses_check.ts)
   const lens = (x: number, colour: string) => {
     c.fillStyle = '#FFFFFF'
     c.beginPath()
@@ -84,8 +88,8 @@ export function drawOwl(c: CanvasRenderingContext2D, cx: number, cy: number, s: 
     c.arc(x, -34, 36, 0, Math.PI * 2)
     c.stroke()
   }
-  lens(-40, 'rgba(232,74,74,0.42)')
-  lens(40, 'rgba(61,139,224,0.42)')
+  lens(-40, 'rgba(61,139,224,0.42)')
+  lens(40, 'rgba(232,74,74,0.42)')
   c.strokeStyle = '#2B2F4A'
   c.lineWidth = 7
   c.beginPath()
@@ -182,21 +186,18 @@ function drawTexts(c: CanvasRenderingContext2D): void {
   c.font = `26px ${FONT}`
   c.fillText('戴好红蓝眼镜，坐正看屏幕', 602, 318)
   c.fillText('游戏马上就来', 602, 356)
-  // a small glasses sign
-  roundRect(c, 600, 390, 214, 52, 26)
+  // a small glasses sign: the glasses as the child holds them to put them on
+  roundRect(c, 600, 390, 254, 52, 26)
   c.fillStyle = 'rgba(255,255,255,0.14)'
   c.fill()
-  c.fillStyle = '#E84A4A'
-  c.beginPath()
-  c.arc(632, 416, 14, 0, Math.PI * 2)
-  c.fill()
-  c.fillStyle = '#3D8BE0'
-  c.beginPath()
-  c.arc(668, 416, 14, 0, Math.PI * 2)
-  c.fill()
+  c.save()
+  c.translate(652, 416)
+  c.scale(0.26, 0.26)
+  drawGlasses(c, 0, 0, 1, '#E84A4A', '#3D8BE0')
+  c.restore()
   c.fillStyle = '#FEF7DB'
   c.font = `22px ${FONT}`
-  c.fillText('左红  右蓝', 694, 424)
+  c.fillText('左眼红  右眼蓝', 702, 424)
 }
 
 /** The home pictures, drawn once: the player comes back home after every game. */
