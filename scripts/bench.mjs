@@ -6,7 +6,9 @@
 // the long session (10; 0 skips the game course figures), BENCH_LIGHTHOUSE_RUNS
 // per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
 // fixed-rate load cases, BENCH_CONSOLE=0 skips the console's children list,
-// BENCH_VERBOSE=1 prints a home load's timeline.
+// BENCH_VERBOSE=1 prints a home load's timeline. BENCH_ONLY=game runs only the
+// game course figures, BENCH_ONLY=frames only the player's frame intervals of
+// each game (and the start of a game).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,6 +32,9 @@ const origin = `http://localhost:${port}`
 // The player from another site than the app, as on Android (bench_game.mjs says why).
 const playerOrigin = `http://127.0.0.1:${port}`
 const gameRuns = Number(process.env.BENCH_GAME_RUNS ?? 10)
+const only = process.env.BENCH_ONLY ?? ''
+if (!['', 'game', 'frames'].includes(only)) throw new Error(`BENCH_ONLY: "game" or "frames", not "${only}"`)
+const full = only === ''
 const work = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
 const TEXT = '游客用户'
 /** A returning guest who has accepted the first-run dialog: the home page is all there is. */
@@ -105,7 +110,7 @@ if (exe) {
   })
   const loadOurs = async () => ours.push(await coldLoad(browser, origin + '/', { text: TEXT, prepare: returningGuest, request: '/api/guest/home' }))
   const loadFloor = async () => floorServer && floor.push(await coldLoad(browser, floorServer.url + '/', { text: TEXT, request: '/data.json' }))
-  for (let i = 0; i < pairs; i++) {
+  for (let i = 0; full && i < pairs; i++) {
     if (i % 2 === 0) {
       await loadOurs()
       await loadFloor()
@@ -115,9 +120,9 @@ if (exe) {
     }
   }
   // The tap on "去训练" to the preparation picture drawn, as the demo user.
-  prepare = await tapToPreparation(browser, origin, { phone: demoPhone, password: demoPassword, runs: 5 }).catch((e) => String(e instanceof Error ? e.message : e).split('\n')[0])
+  if (full) prepare = await tapToPreparation(browser, origin, { phone: demoPhone, password: demoPassword, runs: 5 }).catch((e) => String(e instanceof Error ? e.message : e).split('\n')[0])
   // The game course run: heaps over a long session, frame time, the start of a game.
-  if (gameRuns > 0) game = await gameBench(browser, origin, playerOrigin, { phone: gamePhone, password: gamePassword, runs: gameRuns })
+  if (gameRuns > 0 || only) game = await gameBench(browser, origin, playerOrigin, { phone: gamePhone, password: gamePassword, runs: gameRuns }, { framesOnly: only === 'frames' })
   await browser.close()
 }
 
@@ -132,7 +137,7 @@ function transferLines(name, load, targets) {
 
 lines.push(`Veltrin bench (${new Date().toISOString().slice(0, 10)}), load average ${(await import('node:os')).loadavg().map((n) => n.toFixed(2)).join(' ')}`)
 if (!exe) lines.push('  first frame: skipped: no chromium')
-else {
+else if (full) {
   const last = ours[ours.length - 1]
   lines.push(`  until "${TEXT}" shows, compressed as sent (page itself ${kb(last.document.bytes)}):`)
   lines.push(...transferLines('home ', last, { script: 70, style: 35, picture: 300 }))
@@ -153,7 +158,6 @@ else {
   if (floor.length) lines.push(`  floor GET /data.json           ${asked(floor)}`)
   if (Array.isArray(prepare)) lines.push(`  "去训练" → preparation picture drawn   median ${median(prepare)} ms of [${prepare.join(', ')}] (${CPU_SLOWDOWN}× CPU throttling)`)
   else lines.push(`  "去训练" → preparation picture: skipped: ${prepare}`)
-  lines.push(...game)
   if (process.env.BENCH_VERBOSE === '1') {
     const at = median(ours.map((l) => l.shownMs))
     const typical = ours.reduce((a, b) => (Math.abs(b.shownMs - at) < Math.abs(a.shownMs - at) ? b : a))
@@ -164,9 +168,11 @@ else {
   }
 }
 
+lines.push(...game)
+
 // 3. Lighthouse, mobile defaults.
 if (!exe) lines.push('  Lighthouse: skipped: no chromium')
-else if (lighthouseRuns > 0) {
+else if (lighthouseRuns > 0 && full) {
   const run = async (name, url, prepare) => {
     try {
       const s = await lighthouseScore(url, { chromePath: exe, runs: lighthouseRuns, prepare })
@@ -183,22 +189,24 @@ await floorServer?.close()
 // 4. API latency under a bounded loopback load.
 const autocannon = createRequire(join(root, 'server', 'package.json'))('autocannon')
 const requests = Number(process.env.BENCH_REQUESTS ?? 20000)
-const result = await autocannon({ url: `${origin}/api/guest/home`, connections: 10, amount: requests })
-lines.push(
-  `  GET /api/guest/home        ${requests} requests, 10 connections: median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s, errors ${result.errors + result.non2xx}   target p99 ≤ 5 ms`,
-)
+if (full) {
+  const result = await autocannon({ url: `${origin}/api/guest/home`, connections: 10, amount: requests })
+  lines.push(
+    `  GET /api/guest/home        ${requests} requests, 10 connections: median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s, errors ${result.errors + result.non2xx}   target p99 ≤ 5 ms`,
+  )
+}
 server.kill('SIGTERM')
 
 // 5. Load cases at fixed rates, when that part of the bench is there.
 const apiBenchFile = join(root, 'scripts', 'bench_api.mjs')
-if (existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
+if (full && existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
   const { apiBench } = await import(pathToFileURL(apiBenchFile).href)
   lines.push(...(await apiBench()).map((l) => `  ${String(l).trimStart()}`))
 }
 
 // 6. The teacher console's children list for 1 000 children.
 const consoleBenchFile = join(root, 'scripts', 'bench_console.mjs')
-if (existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
+if (full && existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
   const { consoleBench } = await import(pathToFileURL(consoleBenchFile).href)
   lines.push(...(await consoleBench({ exe })).map((l) => `  ${l}`))
 }

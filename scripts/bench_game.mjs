@@ -395,11 +395,11 @@ function frameLine(scene, frames) {
 }
 
 /** The bench lines of both parts. */
-export async function gameBench(browser, origin, playerOrigin, account) {
+export async function gameBench(browser, origin, playerOrigin, account, { framesOnly = false } = {}) {
   const lines = []
   const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB'
   const why = (e) => String(e instanceof Error ? e.message : e).split('\n')[0]
-  try {
+  if (!framesOnly) try {
     const heaps = await longSession(browser, origin, playerOrigin, account)
     const first = heaps[0]
     const last = heaps[heaps.length - 1]
