@@ -302,25 +302,12 @@ function fish(c: CanvasRenderingContext2D, x: number, y: number, s: number, colo
 
 /**
  * A child's head seen from behind (hair, ears, the glasses' arms over the
- * ears, the lenses showing at the sides): the wearer's left is on the
+ * ears, the lenses shown through the head where the eyes are): the wearer's left is on the
  * screen's left, so nothing needs mirroring in the child's head.
  * `lenses`: the wearer's left and right lens colours, or null for no
  * glasses; `covered`: the eye a hand covers, moving in by `k` (0…1).
  */
 export function drawHead(c: CanvasRenderingContext2D, x: number, y: number, s: number, lenses: [string, string] | null, covered: 0 | 1 | null, k: number): void {
-  if (lenses) {
-    // the lenses in front of the face, peeking out at both sides of the head
-    for (const [i, colour] of [lenses[0], lenses[1]].entries()) {
-      const lx = x + (i === 0 ? -1 : 1) * 92 * s
-      c.fillStyle = colour
-      c.beginPath()
-      c.ellipse(lx, y + 10 * s, 38 * s, 30 * s, 0, 0, Math.PI * 2)
-      c.fill()
-      c.strokeStyle = '#2B2F4A'
-      c.lineWidth = 6 * s
-      c.stroke()
-    }
-  }
   // ears
   c.fillStyle = '#F2C9A0'
   for (const d of [-1, 1]) {
@@ -350,12 +337,30 @@ export function drawHead(c: CanvasRenderingContext2D, x: number, y: number, s: n
   c.arc(x + 6 * s, y - 40 * s, 32 * s, Math.PI * 0.4, Math.PI * 1.3)
   c.stroke()
   if (lenses) {
+    // the lenses in front of the face, shown through the head where the eyes are
+    for (const [i, colour] of [lenses[0], lenses[1]].entries()) {
+      const lx = x + (i === 0 ? -1 : 1) * 48 * s
+      c.globalAlpha = 0.75
+      c.fillStyle = colour
+      c.beginPath()
+      c.ellipse(lx, y + 14 * s, 36 * s, 28 * s, 0, 0, Math.PI * 2)
+      c.fill()
+      c.globalAlpha = 1
+      c.strokeStyle = '#E6EBF2'
+      c.lineWidth = 5 * s
+      c.stroke()
+    }
+    c.beginPath()
+    c.moveTo(x - 12 * s, y + 10 * s)
+    c.quadraticCurveTo(x, y, x + 12 * s, y + 10 * s)
+    c.stroke()
     // the arms of the glasses over the ears and round the back
-    c.strokeStyle = '#2B2F4A'
-    c.lineWidth = 7 * s
+    c.strokeStyle = '#E6EBF2'
+    c.lineWidth = 6 * s
     for (const d of [-1, 1]) {
       c.beginPath()
-      c.moveTo(x + d * 122 * s, y + 6 * s)
+      c.moveTo(x + d * 84 * s, y + 14 * s)
+      c.lineTo(x + d * 122 * s, y + 6 * s)
       c.quadraticCurveTo(x + d * 118 * s, y + 40 * s, x + d * 96 * s, y + 50 * s)
       c.stroke()
     }
