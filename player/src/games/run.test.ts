@@ -264,3 +264,32 @@ describe('the fusion cards', () => {
     for (const sign of [1, -1] as const) for (const odd of [true, false]) expect(Math.abs(pictureShift(sign, 3, odd))).toBeGreaterThanOrEqual(3)
   })
 })
+
+describe('a measured deviation', () => {
+  // exo 2 Δ of the right eye: 8 mm at 40 cm, at the assumed 1136 px per 150 mm
+  const px = 2 * 4 * (1136 / 150)
+
+  it('moves the deviating eye\'s pictures out by the angle, and taps land where they are drawn', () => {
+    const { p, g } = run('RedBlueBalloon', { deviation: { direction: 'exo', prism: 2 } })
+    toPlay(p, g)
+    const inner = g as unknown as { balloons: { active: boolean; starred: boolean; x: number; y: number; phase: number; kind: number }[]; nextSpawn: number }
+    inner.nextSpawn = 1e9
+    for (const b of inner.balloons) b.active = false
+    Object.assign(inner.balloons[0]!, { active: true, starred: true, x: 400, y: 300, phase: 0, kind: 0 })
+    // where the balloon would be without the offset: nothing there
+    p.runtime.pointer({ x: 400 - 20, y: 275, kind: 'down' })
+    expect(g.state.hits + g.state.misses).toBe(0)
+    p.runtime.pointer({ x: 400 + px, y: 275, kind: 'down' })
+    expect(g.state.hits).toBe(1)
+  })
+
+  it('moves the fellow eye\'s elements when the deviating eye is the fellow eye of the lap', () => {
+    const { p, g } = run('RedBlueFish', { deviation: { direction: 'exo', prism: 2 } }, [{ Eye: 0, Timer: 1, Count: 1 }])
+    toPlay(p, g)
+    const catcherX = (g as unknown as { catcherX: number }).catcherX
+    expect(g.probe()!.x - (catcherX - 59)).toBeCloseTo(px, 5)
+    const plain = run('RedBlueFish', { deviation: { direction: 'exo', prism: null } }, [{ Eye: 0, Timer: 1, Count: 1 }])
+    toPlay(plain.p, plain.g)
+    expect(plain.g.probe()!.x).toBeCloseTo(catcherX - 59, 5)
+  })
+})
