@@ -389,7 +389,8 @@ export abstract class TrainingGame implements Scene {
   private sendFigures(): void {
     if (this.figuresSent) return
     this.figuresSent = true
-    const check = this.check?.result ?? null
+    // A check cut short before its first finding could tell nothing: "unsure".
+    const check = this.check ? (this.check.result ?? { finding: 'unsure' as const, fixed: false }) : null
     this.context.emit(
       figuresText({
         scene: this.context.config.SceneName,

@@ -181,6 +181,13 @@ describe('the glasses check', () => {
     expect(figuresOf(p)[0]).toMatchObject({ glassesCheck: 'notWorn', glassesFixed: false })
   })
 
+  it('a check the app cuts short before any finding is recorded as "unsure"', () => {
+    const { p } = run('RedBlueFish', { glassesCheck: true })
+    p.frames.step(30)
+    p.send('NativeDataInteraction', 'Main')
+    expect(figuresOf(p)[0]).toMatchObject({ glassesCheck: 'unsure', glassesFixed: false, activeSeconds: 0 })
+  })
+
   it('glasses worn right pass at once: "ok", nothing to fix; no check without the profile asking', () => {
     const { p, g } = run('RedBlueBalloon', { glassesCheck: true, glasses: { redBlue: 'right', redGreen: 'left' } })
     answer(p, g, ['other', 'red'])

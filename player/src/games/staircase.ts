@@ -10,8 +10,9 @@
 // - Start at 20 % fellow-eye contrast, or at the level this child reached in
 //   this game last time; rise by at most 10 % (0.1) in a day: Holmes et al.
 //   2016 (PEDIG ATS18, JAMA Ophthalmol 134:1391) and Kelly et al. 2016 (Birch
-//   lab, JAMA Ophthalmol 134:1402) started the fellow eye at 20 % and raised
-//   it by 10 % per day of successful play. The day's cap comes with the
+//   lab, JAMA Ophthalmol 134:1402), like Birch et al. 2015 (J AAPOS 19:6)
+//   before them, started the fellow eye at 20 % and raised it by 10 % per
+//   day of successful play. The day's cap comes with the
 //   child's treatment as "ceiling" (today's start + the daily rise, at most 1).
 // - Within a session a transformed up-down staircase (Levitt 1971, J Acoust
 //   Soc Am 49:467): two hits in a row step the contrast up (harder for the
