@@ -50,8 +50,6 @@ export function lapsOf(config: GameConfig): Lap[] {
   return plan.map((eye, i) => ({ eye, index: i + 1, total: plan.length }))
 }
 
-export { Staircase }
-
 
 /** The rank line of the HUD: "排名 第N名 · 差 M 分" while behind, praise once past it. */
 export function rankText(rankNumber: number | undefined, rankScore: number | undefined, score: number): string {

@@ -216,14 +216,19 @@ export class GlassesCheck {
     const flip = reversed ? Math.cos(Math.min(1, Math.max(0, (cycle - 0.15) / 0.35)) * Math.PI) : 1
     const lift = Math.min(1, Math.max(0, (cycle - 0.55) / 0.35))
     drawHead(c, 330, 330, 1, null, null, 0)
-    const y = 140 + easeOut(lift) * 140
+    // down onto the head, where the lenses sit in front of the eyes
+    const y = 140 + easeOut(lift) * 204
     const [l, r] = this.lensColours()
     // Turning: the lenses swap sides as the glasses turn about their upright axis.
     const showL = reversed ? (flip >= 0 ? r : l) : l
     const showR = reversed ? (flip >= 0 ? l : r) : r
-    drawGlasses(c, 330, y, Math.max(0.08, Math.abs(flip)) * 1, showL, showR)
+    c.save()
+    c.translate(330, y)
+    c.scale(0.75, 0.75)
+    drawGlasses(c, 0, 0, Math.max(0.08, Math.abs(flip)), showL, showR)
+    c.restore()
     if (reversed && cycle > 0.15 && cycle < 0.5) drawTurnArrow(c, 330, y - 70)
-    drawHand(c, 330 + 150 * Math.abs(flip), y + 30, false)
+    drawHand(c, 330 + 120 * Math.max(0.3, Math.abs(flip)), y + 24, false)
     if (this.step === 'choose') {
       this.drawButton(c, BUTTONS.retry.x, BUTTONS.retry.y, 'retry')
       this.drawButton(c, BUTTONS.skip.x, BUTTONS.skip.y, 'skip')
