@@ -1,6 +1,8 @@
 // What every dichoptic training game shares: the laps the app's "Configs"
-// ask for, the contrast of each eye's elements with its staircase, the
-// rounds with their banners and score texts, and the HUD.
+// ask for, the child's treatment profile (which eye leads, the lenses, the
+// fellow eye's staircase, the deviation's offset), the glasses check and
+// the demonstration before the first lap, the rounds with their banners,
+// score texts and figures text, and the HUD.
 import type { EyeConfig, GameConfig, Glasses, PointerInput, Scene, SceneContext, Treatment } from '../scene.ts'
 import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, roundRect, type Layer } from '../gfx.ts'
 import { glassesName } from '../glasses.ts'
