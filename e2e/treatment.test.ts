@@ -153,3 +153,27 @@ test('the game gets the child\'s treatment; its figures reach the server with th
   expect(await api<Rec>('/train/treatment?scene=LightTrain', token)).toMatchObject({ glasses: { redBlue: 'right', redGreen: 'left' }, level: 0.28 })
   await desk.screenshot({ path: `${SHOTS}/treatment-saved.png`, fullPage: true })
 })
+
+test('the demo child\'s treatment tab: the profile the teacher set, and "还没有训练数据" before any game has reported', async ({ browser }) => {
+  await mkdir(SHOTS, { recursive: true })
+  const desk = await browser.newPage({ viewport: { width: 1920, height: 1080 }, hasTouch: false, locale: 'zh-CN' })
+  await desk.goto('/console/')
+  await desk.getByPlaceholder('请输入手机号').fill('13900139001')
+  await desk.getByPlaceholder('请输入密码').fill('veltrin2026')
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.getByTestId('children-table').getByText('小星星', { exact: true }).click()
+  await desk.getByRole('tab', { name: '治疗与进展' }).click()
+  // The loading state comes first, then the seeded profile (right eye weak, 内斜 15△) and the empty progress.
+  await expect(desk.getByTestId('treatment-source')).toHaveText('老师已设置')
+  await expect(desk.getByTestId('weak-eye').locator('.is-active')).toHaveText('右眼')
+  await expect(desk.getByTestId('deviation').locator('.is-active')).toHaveText('内斜')
+  await expect(desk.getByTestId('prism').locator('input')).toHaveValue('15.0')
+  // No per-eye configuration yet: nothing to default from, and the page says what that means.
+  await expect(desk.getByTestId('no-defaults')).toBeVisible()
+  await expect(desk.getByTestId('progress-empty')).toContainText('还没有训练数据')
+  await expect(desk.getByTestId('treatment-save')).toBeDisabled()
+  await desk.getByTestId('daily-rise').locator('input').fill('15')
+  await desk.getByTestId('daily-rise').locator('input').blur()
+  await expect(desk.getByTestId('treatment-save')).toBeEnabled()
+  await desk.screenshot({ path: `${SHOTS}/treatment-demo.png`, fullPage: true })
+})
