@@ -150,8 +150,15 @@ test('the game gets the child\'s treatment; its figures reach the server with th
   await desk.getByTestId('treatment-save').click()
   await expect(desk.getByText('治疗参数已保存，下次游戏开始时生效')).toBeVisible()
   await expect(desk.getByTestId('treatment-source')).toHaveText('老师已设置')
+  await expect(desk.getByTestId('red-blue').locator('.is-active')).toHaveText('戴在右眼')
   expect(await api<Rec>('/train/treatment?scene=LightTrain', token)).toMatchObject({ glasses: { redBlue: 'right', redGreen: 'left' }, level: 0.28 })
   await desk.screenshot({ path: `${SHOTS}/treatment-saved.png`, fullPage: true })
+
+  // The teacher starts the game over: after the question, the next session begins at the start contrast again.
+  await desk.getByTestId('level-table').getByRole('button', { name: '重置' }).click()
+  await desk.getByRole('dialog').getByRole('button', { name: '重置' }).click()
+  await expect(desk.getByTestId('level-table')).toHaveCount(0)
+  expect(await api<Rec>('/train/treatment?scene=LightTrain', token)).toMatchObject({ level: 0.2, ceiling: 0.3 })
 })
 
 test('the demo child\'s treatment tab: the profile the teacher set, and "还没有训练数据" before any game has reported', async ({ browser }) => {

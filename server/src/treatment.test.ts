@@ -249,6 +249,19 @@ describe('the console', () => {
     })
   })
 
+  it('a game\'s level can be started over; the audit keeps what it was', async () => {
+    const path = `children/${receivedId}/treatment/levels/1/reset`
+    const res = await capi(h.app, 'POST', path, { token: teacher })
+    expect(res.body.code, res.body.msg).toBe(0)
+    expect(res.body.data.levels).toEqual([])
+    // The profile saved above starts at 0.30.
+    expect((await treatment(received)).body.data).toMatchObject({ level: 0.3, ceiling: 0.45 })
+    const audit = (await capi(h.app, 'GET', `children/${receivedId}/audit`, { token: teacher })).body.data
+    expect(audit[0]).toMatchObject({ action: 'treatment-level-reset', before: { game: '红蓝气球', level: 0.05 }, after: null })
+    expect((await capi(h.app, 'POST', path, { token: teacher })).body.msg).toBe('该游戏还没有训练水平，无需重置')
+    expect((await capi(h.app, 'POST', `children/${receivedId}/treatment/levels/x/reset`, { token: teacher })).body.code).toBe(400)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['start below the floor', { startContrast: 0.01 }, 'startContrast'],
     ['rise of three decimals', { dailyRise: 0.125 }, 'dailyRise'],
@@ -288,11 +301,13 @@ describe('the console', () => {
       ['GET', 'treatment'],
       ['GET', 'treatment/progress'],
       ['PUT', 'treatment'],
+      ['POST', 'treatment/levels/6/reset'],
     ] as const) {
       const body = method === 'PUT' ? { weakEye: 0 } : undefined
       expect((await capi(h.app, method, `children/${receivedId}/${url}`, { token: stranger, body })).status).toBe(403)
       expect((await capi(h.app, method, `children/${receivedId}/${url}`, { authorization: received, body })).status).toBe(401)
-      expect((await capi(h.app, method, `children/${receivedId}/${url}`, { token: admin, body })).body.code).toBe(method === 'PUT' ? 400 : 0)
+      // The admin passes the check; the body or the state decides the rest (no bad profile saved, no level to reset).
+      expect((await capi(h.app, method, `children/${receivedId}/${url}`, { token: admin, body })).body.code).toBe(method === 'GET' ? 0 : method === 'PUT' ? 400 : 1)
     }
     expect((await call(h.app, 'GET', '/api/train/treatment?scene=RedBlueBalloon', { token: `Bearer ${teacher}` })).status).toBe(401)
     // A child's treatment reaches only its own login: another child gets its own (none here).

@@ -60,5 +60,6 @@ const id = (n: number) => encodeURIComponent(String(n))
 export const treatmentApi = {
   get: (userId: number) => request<TreatmentState>('GET', `children/${id(userId)}/treatment`),
   save: (userId: number, profile: TreatmentProfile) => request<TreatmentState>('PUT', `children/${id(userId)}/treatment`, profile),
+  resetLevel: (userId: number, gameId: number) => request<TreatmentState>('POST', `children/${id(userId)}/treatment/levels/${id(gameId)}/reset`, {}),
   progress: (userId: number, weeks = 8) => request<TreatmentProgress>('GET', `children/${id(userId)}/treatment/progress?weeks=${weeks}`),
 }

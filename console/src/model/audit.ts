@@ -16,6 +16,7 @@ const ACTIONS: Record<string, string> = {
   'teacher-create': '创建老师',
   createTeacher: '创建老师',
   treatment: '修改治疗参数',
+  'treatment-level-reset': '重置游戏对比度水平',
 }
 
 export function actionText(action: string): string {
@@ -44,6 +45,8 @@ const FIELDS: Record<string, string> = {
   startContrast: '起始对比度',
   dailyRise: '每日最大升幅',
   deviation: '斜视方向与度数',
+  game: '游戏',
+  level: '对比度水平',
 }
 
 type Rec = Record<string, unknown>
@@ -72,7 +75,7 @@ function show(key: string, v: unknown, names: TeacherNames = NO_NAMES): string {
 /** A treatment profile's settings in words; null for other fields. */
 function treatmentValue(key: string, v: unknown): string | null {
   if (key === 'weakEye' && (v === 0 || v === 1)) return EYE_TEXT[v]
-  if ((key === 'startContrast' || key === 'dailyRise') && typeof v === 'number') return contrastText(v)
+  if ((key === 'startContrast' || key === 'dailyRise' || key === 'level') && typeof v === 'number') return contrastText(v)
   if (key === 'glasses' && isRec(v)) return `红蓝${SIDE_TEXT[v.redBlue as 'left'] ?? '?'}红片，红绿${SIDE_TEXT[v.redGreen as 'left'] ?? '?'}红片`
   if (key === 'deviation' && isRec(v)) return `${deviationText(v.direction as never)}${typeof v.prism === 'number' ? ` ${v.prism}△` : ''}`
   return null

@@ -7,7 +7,7 @@ import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import { type Db, onPostgres } from '../db/index.js'
 import { dayKey, weekStartKey } from '../days.js'
-import { ok, parse } from '../envelope.js'
+import { ApiError, ok, parse } from '../envelope.js'
 import { wholeNumber } from '../routes/fields.js'
 import {
   DEVIATIONS,
@@ -26,6 +26,7 @@ import { childDays } from './children.js'
 import { addDays, adherence, daysBetween, statusOn } from './rules.js'
 
 const idParams = z.object({ id: wholeNumber('id') })
+const levelParams = z.object({ id: wholeNumber('id'), gameId: wholeNumber('gameId') })
 const weeksQuery = z.object({
   weeks: z.preprocess(
     (v) => (v === undefined || v === '' ? 8 : typeof v === 'string' && /^\d{1,3}$/.test(v) ? Number(v) : v),
@@ -134,6 +135,32 @@ export function treatmentConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       return after
     })
     return ok(saved, '治疗参数已保存')
+  })
+
+  // The teacher starts a game over at the profile's start contrast (e.g. after a long break).
+  app.post('/children/:id/treatment/levels/:gameId/reset', async (req) => {
+    const { teacher, child } = await childOf(req)
+    const { gameId } = parse(levelParams, req.params)
+    const after = await db.transaction().execute(async (trx) => {
+      const q = trx.selectFrom('users').select('id').where('id', '=', child.id)
+      await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirstOrThrow()
+      const before = (await view(trx, child.id)).levels.find((l) => l.gameId === gameId)
+      if (!before) throw new ApiError('该游戏还没有训练水平，无需重置')
+      await trx.deleteFrom('treatment_levels').where('user_id', '=', child.id).where('game_id', '=', gameId).execute()
+      await trx
+        .insertInto('console_audit')
+        .values({
+          at: ctx.now(),
+          teacher_id: teacher.id,
+          user_id: child.id,
+          action: 'treatment-level-reset',
+          before: JSON.stringify({ game: before.name, level: before.level }),
+          after: null,
+        })
+        .execute()
+      return view(trx, child.id)
+    })
+    return ok(after, '已重置，下次从起始对比度开始')
   })
 
   app.get('/children/:id/treatment/progress', async (req) => {
