@@ -5,7 +5,7 @@ export type Route = { name: 'login' } | { name: 'children' } | { name: 'child'; 
 
 export function parseRoute(hash: string): Route {
   const path = hash.replace(/^#/, '') || '/'
-  const child = /^\/children\/(\d{1,12})(?:\/(plan|record|audit))?$/.exec(path)
+  const child = /^\/children\/(\d{1,12})(?:\/(plan|record|treatment|audit))?$/.exec(path)
   if (child) return { name: 'child', userId: Number(child[1]), tab: child[2] ?? 'plan' }
   if (path === '/login') return { name: 'login' }
   if (path === '/teachers') return { name: 'teachers' }

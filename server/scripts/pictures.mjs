@@ -62,10 +62,11 @@ const motifs = {
 <circle cx="${x}" cy="${y}" r="${w * 0.42}" fill="${iris}"/><circle cx="${x}" cy="${y}" r="${w * 0.2}" fill="#1d2440"/>
 <circle cx="${x + w * 0.14}" cy="${y - w * 0.14}" r="${w * 0.08}" fill="#ffffff"/></g>`
   },
-  glasses(x, y, s, left = '#ff4d4f', right = '#3d7bfd') {
+  // Seen from the front, as on a face looking at you: the wearer's left lens (red) is on the picture's right.
+  glasses(x, y, s, wearerLeft = '#ff4d4f', wearerRight = '#3d7bfd') {
     const r = s * 0.2
-    return `<g><circle cx="${x - s * 0.25}" cy="${y}" r="${r}" fill="${left}" opacity="0.85" stroke="#2b3a67" stroke-width="${s * 0.05}"/>
-<circle cx="${x + s * 0.25}" cy="${y}" r="${r}" fill="${right}" opacity="0.85" stroke="#2b3a67" stroke-width="${s * 0.05}"/>
+    return `<g><circle cx="${x - s * 0.25}" cy="${y}" r="${r}" fill="${wearerRight}" opacity="0.85" stroke="#2b3a67" stroke-width="${s * 0.05}"/>
+<circle cx="${x + s * 0.25}" cy="${y}" r="${r}" fill="${wearerLeft}" opacity="0.85" stroke="#2b3a67" stroke-width="${s * 0.05}"/>
 <path d="M${x - s * 0.05} ${y - r * 0.2} q ${s * 0.05} ${-r * 0.5} ${s * 0.1} 0" stroke="#2b3a67" stroke-width="${s * 0.05}" fill="none"/>
 <path d="M${x - s * 0.45} ${y - r * 0.3} l ${-s * 0.05} ${-r * 0.4} M${x + s * 0.45} ${y - r * 0.3} l ${s * 0.05} ${-r * 0.4}" stroke="#2b3a67" stroke-width="${s * 0.05}" stroke-linecap="round"/></g>`
   },

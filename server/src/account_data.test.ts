@@ -53,7 +53,20 @@ async function fullAccount(phone: string): Promise<Account> {
   ok(await get('/api/userinfo/newTrainingReset', token))
   // Finished again after the reset, so today's finishes hold a row.
   ok(await post('/api/train/new_start_training', trainingLog(game, detail, 1), token))
-  ok(await post('/api/train/new_start_training', trainingLog(game, detail, 2), token))
+  // The game's figures go with the end: a level and a figures row.
+  const gameFigures = {
+    scene: game.trainingGameEnglishName,
+    weakEye: 0,
+    startContrast: 0.2,
+    endContrast: 0.25,
+    hits: 5,
+    misses: 1,
+    activeSeconds: 60,
+    glassesCheck: 'ok',
+    glassesFixed: null,
+    vergence: null,
+  }
+  ok(await post('/api/train/new_start_training', { ...trainingLog(game, detail, 2), gameFigures }, token))
   ok(await post('/api/train/begin_end_course_log', { type: '1', logType: '1', moduleId: 1, moduleName: '同时视训练', courseId: 101, courseName: '红蓝气球' }, token))
   ok(await post('/api/xsVrTrainLog/add', { leftStrabismusNum: 1, rightStrabismusNum: 2 }, token))
   ok(
@@ -87,6 +100,14 @@ async function fullAccount(phone: string): Promise<Account> {
     payload: { teacherId: teacher.id },
   })
   ok({ body: assigned.json() })
+  // The teacher sets the child's treatment profile.
+  const profile = await h.app.inject({
+    method: 'PUT',
+    url: `/console-api/children/${uid}/treatment`,
+    headers: { authorization: `Bearer ${admin.body.data.token}` },
+    payload: { weakEye: 1, glasses: { redBlue: 'left', redGreen: 'left' }, startContrast: 0.2, dailyRise: 0.1, deviation: { direction: 'exo', prism: null } },
+  })
+  ok({ body: profile.json() })
   return { phone, token, uid }
 }
 

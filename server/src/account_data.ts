@@ -42,6 +42,10 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   { table: 'vr_results', ...byId() },
   { table: 'self_tests', ...byId() },
   { table: 'module_plans', ...byId() },
+  // The treatment profile, the levels reached and the runs' figures.
+  { table: 'treatment_profiles', ...byId() },
+  { table: 'treatment_levels', ...byId() },
+  { table: 'game_figures', ...byId() },
   // The child's teacher, and the console's record of the changes made to the child's settings.
   { table: 'child_teachers', ...byId() },
   { table: 'console_audit', ...byId() },

@@ -18,6 +18,7 @@ import { contentRoutes } from './routes/content.js'
 import { devRoutes } from './routes/dev.js'
 import { registerRoutes } from './routes/register.js'
 import { trainRoutes } from './routes/train.js'
+import { treatmentRoutes } from './routes/treatment.js'
 import { userinfoRoutes } from './routes/userinfo.js'
 import { webRoutes } from './routes/web.js'
 import { ScryptPool, scryptMaxmem } from './scrypt_pool.js'
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       userinfoRoutes(api, ctx)
       contentRoutes(api, ctx)
       trainRoutes(api, ctx)
+      treatmentRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

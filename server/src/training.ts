@@ -216,7 +216,8 @@ export type TrainingLogInput = Omit<Insertable<TrainingLogsTable>, 'id' | 'user_
  * Stores a start or end of a course with today's summaries in one
  * transaction (shared with the writes that arrive with it), and answers
  * today's state after it. An end without an open start, or past the day's
- * cap, is refused and nothing changes.
+ * cap, is refused and nothing changes. `alongside` writes what belongs to
+ * the record (a game run's figures) in the same transaction.
  */
 export function recordTrainingLog(
   db: Db,
@@ -225,8 +226,13 @@ export function recordTrainingLog(
   clock: Clock,
   limits: DayLimits,
   plan: Plan,
+  alongside?: (trx: Db, logId: number) => Promise<void>,
 ): Promise<{ logId: number; status: 0 | 1 | 2 }> {
-  return groupCommit(db).run((trx) => writeTrainingLog(trx, user, log, clock, limits, plan))
+  return groupCommit(db).run(async (trx) => {
+    const written = await writeTrainingLog(trx, user, log, clock, limits, plan)
+    if (alongside) await alongside(trx, written.logId)
+    return written
+  })
 }
 
 export const NO_START_MESSAGE = '这门课程还没有开始记录，请重新开始训练'

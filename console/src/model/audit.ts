@@ -1,6 +1,7 @@
 // The audit log made readable: what was changed, and each changed field as before → after.
 import { COUNTDOWN_KINDS, countdownKind } from './countdown'
 import { DIRECTIONS, EYE_ORDERS } from './strabismus'
+import { contrastText, deviationText, EYE_TEXT, SIDE_TEXT } from './treatment'
 
 const ACTIONS: Record<string, string> = {
   plan: '修改训练方案',
@@ -14,6 +15,8 @@ const ACTIONS: Record<string, string> = {
   assignment: '分配老师',
   'teacher-create': '创建老师',
   createTeacher: '创建老师',
+  treatment: '修改治疗参数',
+  'treatment-level-reset': '重置游戏对比度水平',
 }
 
 export function actionText(action: string): string {
@@ -37,6 +40,13 @@ const FIELDS: Record<string, string> = {
   restTime: '休息时长',
   isCountdown: '计时方式',
   alternativeGameId: '替换课程',
+  weakEye: '弱视眼',
+  glasses: '红色镜片',
+  startContrast: '起始对比度',
+  dailyRise: '每日最大升幅',
+  deviation: '斜视方向与度数',
+  game: '游戏',
+  level: '对比度水平',
 }
 
 type Rec = Record<string, unknown>
@@ -56,8 +66,19 @@ function show(key: string, v: unknown, names: TeacherNames = NO_NAMES): string {
   if (key === 'eyeTrainOrder') return EYE_ORDERS.find((o) => o.value === String(v))?.label ?? String(v)
   if (key.endsWith('StrabismusDirection')) return DIRECTIONS.find((d) => d.value === Number(v))?.label ?? String(v)
   if ((key === 'trainingTime' || key === 'restTime') && typeof v === 'number') return `${v}秒`
+  const treatment = treatmentValue(key, v)
+  if (treatment !== null) return treatment
   if (typeof v === 'object') return JSON.stringify(v)
   return String(v)
+}
+
+/** A treatment profile's settings in words; null for other fields. */
+function treatmentValue(key: string, v: unknown): string | null {
+  if (key === 'weakEye' && (v === 0 || v === 1)) return EYE_TEXT[v]
+  if ((key === 'startContrast' || key === 'dailyRise' || key === 'level') && typeof v === 'number') return contrastText(v)
+  if (key === 'glasses' && isRec(v)) return `红蓝${SIDE_TEXT[v.redBlue as 'left'] ?? '?'}红片，红绿${SIDE_TEXT[v.redGreen as 'left'] ?? '?'}红片`
+  if (key === 'deviation' && isRec(v)) return `${deviationText(v.direction as never)}${typeof v.prism === 'number' ? ` ${v.prism}△` : ''}`
+  return null
 }
 
 const courseName = (c: Rec) => String(c.name ?? c.gameId ?? c.id ?? '?')

@@ -486,6 +486,52 @@ const teacherConsole: Migration = {
   },
 }
 
+// Treatment: the profile the teacher sets per child, the fellow-eye level
+// reached per child and game, and each game run's figures beside its end record.
+const treatment: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('treatment_profiles')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('weak_eye', 'integer', notNull)
+      .addColumn('red_blue', 'varchar(8)', notNull)
+      .addColumn('red_green', 'varchar(8)', notNull)
+      .addColumn('start_contrast', 'integer', notNull)
+      .addColumn('daily_rise', 'integer', notNull)
+      .addColumn('deviation', 'varchar(8)', notNull)
+      .addColumn('prism', 'double precision')
+      .addColumn('updated_at', 'bigint', notNull)
+      .execute()
+    await db.schema
+      .createTable('treatment_levels')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('game_id', 'integer', notNull)
+      .addColumn('level', 'integer', notNull)
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('day_start', 'integer', notNull)
+      .addColumn('updated_at', 'bigint', notNull)
+      .addPrimaryKeyConstraint('treatment_levels_pk', ['user_id', 'game_id'])
+      .execute()
+    await withId(db, db.schema.createTable('game_figures'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('log_id', 'integer', (c) => c.notNull().unique())
+      .addColumn('game_id', 'integer', notNull)
+      .addColumn('day', 'varchar(10)', notNull)
+      .addColumn('at', 'bigint', notNull)
+      .addColumn('weak_eye', 'integer')
+      .addColumn('start_contrast', 'integer', notNull)
+      .addColumn('end_contrast', 'integer', notNull)
+      .addColumn('hits', 'integer', notNull)
+      .addColumn('misses', 'integer', notNull)
+      .addColumn('active_seconds', 'integer', notNull)
+      .addColumn('glasses_check', 'varchar(8)')
+      .addColumn('glasses_fixed', 'integer')
+      .addColumn('vergence', 'double precision')
+      .execute()
+    await db.schema.createIndex('game_figures_day').on('game_figures').columns(['user_id', 'day']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -497,6 +543,7 @@ export const migrations: Record<string, Migration> = {
   '0008_module_plans': modulePlans,
   '0009_account_indexes': accountIndexes,
   '0010_teacher_console': teacherConsole,
+  '0011_treatment': treatment,
 }
 
 const provider: MigrationProvider = {

@@ -334,6 +334,58 @@ export interface ConsoleAuditTable {
   after: string | null
 }
 
+/**
+ * A child's treatment profile as the teacher set it. Contrasts are kept in
+ * hundredths (20 = 0.20) so both databases store them exactly.
+ */
+export interface TreatmentProfilesTable {
+  user_id: number
+  /** The weaker / deviating eye, which sees full contrast: 0 left, 1 right. */
+  weak_eye: number
+  /** The eye that wears the red lens: "left" or "right", per glasses type. */
+  red_blue: string
+  red_green: string
+  start_contrast: number
+  daily_rise: number
+  /** "eso", "exo", "hyper", "hypo" or "none". */
+  deviation: string
+  /** Prism dioptres, where measured. */
+  prism: number | null
+  updated_at: number
+}
+
+/** The fellow-eye contrast a child has reached in one game (hundredths), and where the day began. */
+export interface TreatmentLevelsTable {
+  user_id: number
+  game_id: number
+  level: number
+  /** The service day the level was last written on, and the level at that day's start. */
+  day: string
+  day_start: number
+  updated_at: number
+}
+
+/** The figures of one game run, kept beside its end record. */
+export interface GameFiguresTable {
+  id: Generated<number>
+  user_id: number
+  log_id: number
+  game_id: number
+  day: string
+  at: number
+  weak_eye: number | null
+  start_contrast: number
+  end_contrast: number
+  hits: number
+  misses: number
+  active_seconds: number
+  /** null when no check ran; "ok", "reversed", "notWorn" or "unsure". */
+  glasses_check: string | null
+  /** 1 / 0 after a failed first finding; null when none was needed. */
+  glasses_fixed: number | null
+  vergence: number | null
+}
+
 export interface AppMetaTable {
   key: string
   value: string
@@ -371,6 +423,9 @@ export interface Database {
   console_tokens: ConsoleTokensTable
   child_teachers: ChildTeachersTable
   console_audit: ConsoleAuditTable
+  treatment_profiles: TreatmentProfilesTable
+  treatment_levels: TreatmentLevelsTable
+  game_figures: GameFiguresTable
 }
 
 export type User = Selectable<UsersTable>
@@ -379,3 +434,4 @@ export type Course = Selectable<CoursesTable>
 export type NewGame = Insertable<GamesTable>
 export type NewCourse = Insertable<CoursesTable>
 export type Teacher = Selectable<TeachersTable>
+export type TreatmentProfile = Selectable<TreatmentProfilesTable>

@@ -14,6 +14,7 @@ import type { Passwords } from '../passwords.js'
 import { saveModulePlan, seedModulePlan } from '../module_plan.js'
 import { demoPasswordOf, receivedDemoPasswordOf, serverRoot, type Settings } from '../settings.js'
 import { loadPlan, writeTrainingLog } from '../training.js'
+import { type Profile, rowOfProfile } from '../treatment.js'
 import { withOrigin } from '../urls.js'
 import type { Db } from './index.js'
 
@@ -105,6 +106,8 @@ interface DemoSeed {
     leftTrainNumber: number
     rightTrainNumber: number
   } | null
+  /** The treatment profile the teacher has set; absent: the defaults from the per-eye configuration. */
+  treatment?: Profile
   /** Plan courses (by "courseOrder") finished on the day of the seed, in that order. */
   finishedToday: number[]
   /** true: the teacher has set this account's plan of the module tree (the seed's plan). */
@@ -187,6 +190,7 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
         })
         .execute()
     }
+    if (account.treatment) await trx.insertInto('treatment_profiles').values(rowOfProfile(user.id, account.treatment, now)).execute()
     const days = []
     for (let back = 1; back <= account.history.days; back++) {
       if (account.history.restDays.includes(back)) continue

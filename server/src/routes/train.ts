@@ -6,6 +6,8 @@ import type { Ctx } from '../context.js'
 import { localDateTime } from '../days.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { loadPlan, recordCourseLog, recordTrainingLog } from '../training.js'
+import { gameFiguresSchema, writeGameFigures } from '../treatment.js'
+import { figuresGameOf } from './treatment.js'
 import { body, copied } from './fields.js'
 
 const logTypeNumber = z.preprocess(
@@ -22,6 +24,8 @@ const trainingLogBody = body({
   moduleId: copied('moduleId', 64),
   moduleName: copied('moduleName', 1024),
   logType: logTypeNumber,
+  // A game run's figures, with its end record only.
+  gameFigures: z.preprocess((v) => (v === null ? undefined : v), gameFiguresSchema.optional()),
 })
 
 const courseLogBody = body({
@@ -118,6 +122,8 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
           : undefined
       throw new ApiError(known ? NOT_IN_PLAN : UNKNOWN_COURSE)
     }
+    const figures = input.gameFigures
+    const figuresGame = figures ? await figuresGameOf(db, course, figures, input.logType) : undefined
     const { logId, status } = await recordTrainingLog(
       db,
       user,
@@ -135,6 +141,8 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.clock,
       settings,
       plan,
+      // The run's figures go with the end record, in its transaction.
+      figures && figuresGame !== undefined ? (trx, logId) => writeGameFigures(trx, user.id, logId, figuresGame, figures, ctx.clock) : undefined,
     )
     return ok({ logId, trainingStatus: status })
   })

@@ -147,14 +147,18 @@ export class NetWorkUtils {
     return NetWorkUtils.client
   }
 
-  private static async send(run: (c: AxiosInstance, headers: Record<string, string>) => Promise<AxiosResponse>, loading: boolean): Promise<unknown> {
+  private static async send(
+    run: (c: AxiosInstance, headers: Record<string, string>) => Promise<AxiosResponse>,
+    loading: boolean,
+    toast = true,
+  ): Promise<unknown> {
     if (loading) showLoading()
     try {
       const res = await run(await NetWorkUtils.http(), { ...NetWorkUtils.headers })
       return res.data
     } catch (e) {
       if (e instanceof NetworkFailure) {
-        showToast(e.message instanceof Error ? String(e.message) : e.message)
+        if (toast) showToast(e.message instanceof Error ? String(e.message) : e.message)
         throw new NetworkError(e)
       }
       throw e
@@ -166,6 +170,14 @@ export class NetWorkUtils {
   /** GET; resolves with the payload. */
   static get<T = unknown>(path: string, isShowLoading = true, queryParameters?: Record<string, unknown>): Promise<T> {
     return NetWorkUtils.send((c, headers) => c.get(path, { params: queryParameters, headers, originalPath: path } as never), isShowLoading) as Promise<T>
+  }
+
+  /**
+   * GET in the background: no loading indicator and no toast when it fails
+   * (for what a page can do without); it still rejects, and a 401 still logs out.
+   */
+  static quietGet<T = unknown>(path: string, queryParameters?: Record<string, unknown>): Promise<T> {
+    return NetWorkUtils.send((c, headers) => c.get(path, { params: queryParameters, headers, originalPath: path } as never), false, false) as Promise<T>
   }
 
   /** POST with a JSON body; always shows the loading indicator. */

@@ -4,7 +4,7 @@
 // an end upload fails, the break that follows a course, and the end of each run.
 import { Get, Nav, type RouteInstance } from '@/platform/navigation'
 import { HomeController } from '../modules/home/controllers/home_controller'
-import { NetWorkUtils } from './network_utils'
+import { NetWorkUtils, NetworkError } from './network_utils'
 import { field, type JsonRecord } from './plan_records'
 import { showToast } from './ui_utils'
 
@@ -46,13 +46,20 @@ export class RecordNotBuiltError extends Error {
 /**
  * The training log record of a course of the current plan, members in the
  * order the server reads them; copied values keep the kind they came with.
- * Null when the plan's "templateName" or "introduce" is not a text.
+ * Null when the plan's "templateName" or "introduce" is not a text. An end
+ * record of a game run that reported its figures carries them as a ninth
+ * member, "gameFigures".
  */
-export function trainingLogRecord(course: JsonRecord, template: JsonRecord | null, logType: TrainingLogType): JsonRecord | null {
+export function trainingLogRecord(
+  course: JsonRecord,
+  template: JsonRecord | null,
+  logType: TrainingLogType,
+  gameFigures: JsonRecord | null = null,
+): JsonRecord | null {
   const name = field(template, 'templateName')
   const introduce = field(template, 'introduce')
   if (typeof name !== 'string' || typeof introduce !== 'string') return null
-  return {
+  const record: JsonRecord = {
     id: field(course, 'id'),
     courseId: field(course, 'gameId'),
     courseName: field(course, 'trainingGameName'),
@@ -62,6 +69,9 @@ export function trainingLogRecord(course: JsonRecord, template: JsonRecord | nul
     moduleName: name + introduce,
     logType,
   }
+  // A game run's figures, as the game reported them, after the eight members.
+  if (gameFigures) record.gameFigures = gameFigures
+  return record
 }
 
 /** The course log record of a module-tree course; "type" and "logType" are texts. */
@@ -93,8 +103,8 @@ function heldTemplate(): JsonRecord | null {
  * Posts the training log record and waits. Fails like the client: one toast,
  * then an error — also when the record cannot be built.
  */
-export async function postTrainingLog(course: JsonRecord, logType: TrainingLogType): Promise<void> {
-  const record = trainingLogRecord(course, heldTemplate(), logType)
+export async function postTrainingLog(course: JsonRecord, logType: TrainingLogType, gameFigures: JsonRecord | null = null): Promise<void> {
+  const record = trainingLogRecord(course, heldTemplate(), logType, gameFigures)
   if (!record) {
     console.error('训练记录无法生成：方案缺少文本 templateName 或 introduce')
     showToast(RECORD_NOT_BUILT_TOAST)
@@ -161,6 +171,13 @@ export function breakAfterModuleCourse(course: JsonRecord): BreakArgs | null {
   return { resetTime: rest }
 }
 
+/** The server answered that the request's content is not acceptable (envelope code 400). */
+function refusedAsInput(e: unknown): boolean {
+  if (!(e instanceof NetworkError)) return false
+  const body: unknown = e.failure.response?.data
+  return typeof body === 'object' && body !== null && String((body as JsonRecord).code) === '400'
+}
+
 /** A run page as these sequences see it: its controller's own route. */
 export interface RunPage {
   readonly route: RouteInstance | null
@@ -197,13 +214,26 @@ async function endOnce(run: RunPage, step: (route: RouteInstance) => Promise<boo
 }
 
 /**
- * End of a game course: the end record with the retry question, 1 s, the page
- * closes, the break 500 ms later. A question left by the back key leaves the
- * page open (false).
+ * End of a game course: the end record (with the run's figures, when the game
+ * reported them; each new attempt sends the same) with the retry question,
+ * 1 s, the page closes, the break 500 ms later. A question left by the back
+ * key leaves the page open (false).
  */
-export function finishGameCourse(run: RunPage, course: JsonRecord): Promise<boolean> {
+export function finishGameCourse(run: RunPage, course: JsonRecord, gameFigures: JsonRecord | null = null): Promise<boolean> {
+  let figures = gameFigures
+  const upload = async () => {
+    try {
+      await postTrainingLog(course, 2, figures)
+    } catch (e) {
+      // Figures the server refuses must not cost the child the record of a finished course: it goes again without them.
+      if (!figures || !refusedAsInput(e)) throw e
+      console.error('训练数据未被接受，结束记录不带训练数据重新上传')
+      figures = null
+      await postTrainingLog(course, 2, null)
+    }
+  }
   return endOnce(run, async () => {
-    const outcome = await uploadWithRetry(() => postTrainingLog(course, 2))
+    const outcome = await uploadWithRetry(upload)
     if (outcome === 'dismissed' || !isOpen(run)) return false
     await sleep(GAME_CLOSE_DELAY_MS)
     if (!isOpen(run)) return false

@@ -3,6 +3,7 @@ import type { JsonRecord } from './plan_records'
 import {
   classifyMessage,
   consoleLineFor,
+  decodeFigures,
   decodeSelfTest,
   decodeVrSector,
   gameConfigDocument,
@@ -33,6 +34,10 @@ describe('inbound texts', () => {
     ['游戏分数:120', 'gameCourse', 'score'],
     ['游戏分数', 'selfTest', 'score'],
     ['远视量化:2', 'gameCourse', 'farsight'],
+    // A training game's figures: the game course page's own; the self-test page does not know them.
+    ['训练数据:{"scene":"RedBlueBalloon"}', 'gameCourse', 'figures'],
+    ['训练数据', 'gameCourse', 'figures'],
+    ['训练数据:{}', 'selfTest', 'unknown'],
     ['toString', 'gameCourse', 'unknown'],
     ['constructor', 'selfTest', 'unknown'],
   ])('%j on the %s page is %s', (text, page, kind) => {
@@ -43,11 +48,25 @@ describe('inbound texts', () => {
     expect(consoleLineFor(classifyMessage('游戏分数:12', 'gameCourse'))).toBe('游戏分数：游戏分数:12')
     expect(consoleLineFor(classifyMessage('扇形专项训练VR:{}', 'selfTest'))).toBe('未知数据:扇形专项训练VR:{}')
     expect(consoleLineFor(classifyMessage('远视量化:1', 'selfTest'))).toBeNull()
+    expect(consoleLineFor(classifyMessage('训练数据:{"hits":1}', 'gameCourse'))).toBe('训练数据：训练数据:{"hits":1}')
     expect(consoleLineFor(classifyMessage('进入场景', 'selfTest'))).toBeNull()
   })
 })
 
 describe('result reports', () => {
+  it.each<[string, JsonRecord | null]>([
+    ['训练数据:{"scene":"RedBlueBalloon","hits":3,"glassesCheck":null}', { scene: 'RedBlueBalloon', hits: 3, glassesCheck: null }],
+    ['训练数据:{}', {}],
+    ['训练数据:[1]', null],
+    ['训练数据:"text"', null],
+    ['训练数据:{"hits":', null],
+    ['训练数据{"hits":1}', null],
+    ['训练数据：{"hits":1}', null],
+    ['训练数据:', null],
+  ])('figures %j decode to %j', (text, expected) => {
+    expect(decodeFigures(text)).toEqual(expected)
+  })
+
   it.each<[string, JsonRecord | null]>([
     ['扇形专项训练VR:{"L1":12,"R1":"8"}', { L1: 12, R1: '8' }],
     // Every occurrence of the prefix goes, wherever it stands.
@@ -146,6 +165,22 @@ describe('configuration documents', () => {
   ])('%s', (_name, c, s, expected) => {
     if (c.leaderboard === undefined) delete c.leaderboard
     expect(gameConfigDocument(c, s)).toBe(expected)
+  })
+
+  it('the treatment goes last, passed on unchanged; every other member stays as it was', () => {
+    const treatment: JsonRecord = {
+      weakEye: 1,
+      glasses: { redBlue: 'left', redGreen: 'right' },
+      level: 0.35,
+      ceiling: 0.4,
+      deviation: { direction: 'exo', prism: null },
+      pxPerMm: null,
+      glassesCheck: true,
+    }
+    const T = '"Treatment":{"weakEye":1,"glasses":{"redBlue":"left","redGreen":"right"},"level":0.35,"ceiling":0.4,"deviation":{"direction":"exo","prism":null},"pxPerMm":null,"glassesCheck":true}'
+    expect(gameConfigDocument(course(), settings('3'), treatment)).toBe(`{"SceneName":"RedBlueBalloon","RankNumber":4,"RankScore":2,"Configs":[${LEFT},${RIGHT}],${T}}`)
+    expect(gameConfigDocument(course(), null, treatment)).toBe(`{"SceneName":"RedBlueBalloon","RankNumber":4,"RankScore":2,${T}}`)
+    expect(gameConfigDocument(course(), null, null)).toBe('{"SceneName":"RedBlueBalloon","RankNumber":4,"RankScore":2}')
   })
 
   it('the self-test document names the mode\'s scene only', () => {

@@ -24,6 +24,8 @@ export const PREFIX_SELF_TEST = '斜视自测上传数据'
 export const PREFIX_SELF_TEST_VR = '斜视自测VR上传数据'
 export const PREFIX_SCORE = '游戏分数'
 export const PREFIX_FARSIGHT = '远视量化'
+/** A training game's figures of its run ("训练数据:{…}"), forwarded with the course's end record. */
+export const PREFIX_FIGURES = '训练数据'
 
 /** Which page reads the text: each recognises its own result reports only. */
 export type ProtocolPage = 'gameCourse' | 'selfTest'
@@ -38,6 +40,7 @@ export type InboundMessage =
   | { kind: 'selfTest'; text: string }
   | { kind: 'score'; text: string }
   | { kind: 'farsight' }
+  | { kind: 'figures'; text: string }
   | { kind: 'unknown'; text: string }
 
 const EXACT: Record<string, InboundMessage['kind']> = {
@@ -56,12 +59,14 @@ export function classifyMessage(text: string, page: ProtocolPage): InboundMessag
   if ((text.startsWith(PREFIX_SELF_TEST) || text.startsWith(PREFIX_SELF_TEST_VR)) && page === 'selfTest') return { kind: 'selfTest', text }
   if (text.startsWith(PREFIX_SCORE)) return { kind: 'score', text }
   if (text.startsWith(PREFIX_FARSIGHT)) return { kind: 'farsight' }
+  if (text.startsWith(PREFIX_FIGURES) && page === 'gameCourse') return { kind: 'figures', text }
   return { kind: 'unknown', text }
 }
 
 /** The one console line a text gets besides "Unity获取的消息:", or null for none. */
 export function consoleLineFor(message: InboundMessage): string | null {
   if (message.kind === 'score') return '游戏分数：' + message.text
+  if (message.kind === 'figures') return '训练数据：' + message.text
   if (message.kind === 'unknown') return '未知数据:' + message.text
   return null
 }
@@ -81,6 +86,12 @@ function decodeObject(rest: string): JsonRecord | null {
 /** The VR sector report ("扇形专项训练VR:{…}"), or null when the rest is not a JSON object. */
 export function decodeVrSector(text: string): JsonRecord | null {
   return decodeObject(text.split(PREFIX_VR_SECTOR + ':').join(''))
+}
+
+/** A run's figures ("训练数据:{…}"), or null when the rest after the prefix and its colon is not a JSON object. */
+export function decodeFigures(text: string): JsonRecord | null {
+  const head = PREFIX_FIGURES + ':'
+  return text.startsWith(head) ? decodeObject(text.slice(head.length)) : null
 }
 
 /** A self-test report with its mode, taken from the prefix; null when the rest is not a JSON object. */
@@ -139,10 +150,11 @@ function eyeConfigs(course: JsonRecord, settings: JsonRecord | null): JsonRecord
 
 /**
  * The game configuration document, compact JSON with its members in order:
- * the scene, the rank number and score, and the per-eye "Configs" when the
- * course is guided and the plan names an eye order.
+ * the scene, the rank number and score, the per-eye "Configs" when the
+ * course is guided and the plan names an eye order, and last the child's
+ * "Treatment" for this game when the server gave one (passed on unchanged).
  */
-export function gameConfigDocument(course: JsonRecord, strabismusCourse: JsonRecord | null): string {
+export function gameConfigDocument(course: JsonRecord, strabismusCourse: JsonRecord | null, treatment: JsonRecord | null = null): string {
   const doc: JsonRecord = {
     SceneName: field(course, 'trainingGameEnglishName'),
     RankNumber: rankMember(course, 'userRank'),
@@ -150,6 +162,7 @@ export function gameConfigDocument(course: JsonRecord, strabismusCourse: JsonRec
   }
   const configs = eyeConfigs(course, strabismusCourse)
   if (configs) doc.Configs = configs
+  if (treatment) doc.Treatment = treatment
   return JSON.stringify(doc)
 }
 

@@ -4,10 +4,11 @@ import { FakeUnityPlayer } from '@/platform/unity/fake_player'
 import { fakeAdapter, ok, type Reply } from '@/testing/fake_http'
 import { freshApp, plainRoute } from '@/testing/setup'
 import { NetWorkUtils } from '../../../utils/network_utils'
+import { UserUtils } from '../../../utils/user_utils'
 import type { JsonRecord } from '../../../utils/plan_records'
 import { HomeController } from '../../home/controllers/home_controller'
 import { GameCourseBinding } from '../bindings/game_course_binding'
-import { GameCourseController, countdownSecondsOf } from './game_course_controller'
+import { GameCourseController, TREATMENT_WAIT_MS, countdownSecondsOf } from './game_course_controller'
 
 const API = 'http://api.test/api'
 const STRABISMUS: JsonRecord = { id: 7, eyeTrainOrder: '1', leftEyeStrabismusDirection: 2, rightEyeStrabismusDirection: 1, leftEyeTrainNumber: 3, rightEyeTrainNumber: 4 }
@@ -391,5 +392,151 @@ describe('other texts', () => {
     c.unityLoad('RedBlueBalloon')
     expect(logs).toEqual(expect.arrayContaining(['游戏分数：游戏分数:30', 'unity加载场景：RedBlueBalloon']))
     expect(logs.filter((l) => l.includes('远视量化'))).toEqual(['Unity获取的消息:远视量化:1'])
+  })
+})
+
+describe('the treatment and the figures', () => {
+  const TREATMENT: JsonRecord = {
+    weakEye: 1,
+    glasses: { redBlue: 'left', redGreen: 'left' },
+    level: 0.35,
+    ceiling: 0.4,
+    deviation: { direction: 'exo', prism: null },
+    pxPerMm: null,
+    glassesCheck: true,
+  }
+  const WITH_TREATMENT = CONFIG.slice(0, -1) + ',"Treatment":' + JSON.stringify(TREATMENT) + '}'
+  const FIGURES: JsonRecord = {
+    scene: 'RedBlueBalloon',
+    weakEye: 1,
+    startContrast: 0.35,
+    endContrast: 0.4,
+    hits: 14,
+    misses: 2,
+    activeSeconds: 88,
+    glassesCheck: 'ok',
+    glassesFixed: null,
+    vergence: null,
+  }
+  const END = { id: 304, courseId: 1, courseName: '红蓝气球', courseTrainingName: '同时视训练', courseClassifyName: '双眼视觉训练', moduleId: 1, moduleName: '基础方案每天一次', logType: 2 }
+  const gets = () => adapter.calls.filter((c) => c.method === 'get').map((c) => [String(c.url).replace(API, ''), c.params])
+
+  /** The treatment request answered by `reply`, the posts as before. */
+  function treatmentReply(reply: Reply) {
+    adapter = fakeAdapter((config) => (config.method === 'get' ? reply : (replies.shift() ?? ok(null))))
+    NetWorkUtils.init(adapter)
+  }
+
+  beforeEach(() => {
+    UserUtils.setUserInfo({ token: 'child-token', uid: 9 })
+  })
+
+  it('a logged-in child\'s page asks for the game\'s treatment and sends it last in the configuration, on every send', async () => {
+    treatmentReply(ok(TREATMENT))
+    const { c, player } = await openRun()
+    expect(gets()).toEqual([['/train/treatment', { scene: 'RedBlueBalloon' }]])
+    expect(adapter.calls[0]!.headers?.Authorization).toBe('child-token')
+    expect(player.sent).toEqual([WITH_TREATMENT])
+    c.unityMessage('启动成功')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(player.sent).toEqual([WITH_TREATMENT, WITH_TREATMENT])
+    expect(gets()).toHaveLength(1)
+  })
+
+  it.each<[string, Reply]>([
+    ['no profile (data null)', ok(null)],
+    ['a refusal', { body: { code: 400, msg: '参数错误：scene 不是已知的游戏' } }],
+    ['a server failure', { status: 500, body: 'down' }],
+    ['no network', { error: 'network' }],
+  ])('%s: the configuration goes without "Treatment", and no toast', async (_name, reply) => {
+    treatmentReply(reply)
+    const { player } = await openRun()
+    expect(player.sent).toEqual([CONFIG])
+    expect(env.toasts).toEqual([])
+  })
+
+  it('no login: nothing is asked and the configuration is as it always was', async () => {
+    await UserUtils.deleteUserInfo()
+    const { player } = await openRun()
+    expect(gets().filter(([path]) => path === '/train/treatment')).toEqual([])
+    expect(player.sent).toEqual([CONFIG])
+  })
+
+  it('the configuration waits for the treatment a bounded time: in time it carries it, too late it goes without', async () => {
+    let answer: (r: Reply) => void = () => {}
+    const asked = new Promise<Reply>((resolve) => (answer = resolve))
+    adapter = fakeAdapter(() => ok(null))
+    // An adapter that holds the treatment's answer until the test gives it.
+    const held = (async (config: Parameters<typeof adapter>[0]) => {
+      if (config.method === 'get') {
+        const r = await asked
+        return fakeAdapter(() => r)(config)
+      }
+      return adapter(config)
+    }) as typeof adapter
+    NetWorkUtils.init(held)
+
+    const { c, player } = await openRun()
+    await vi.advanceTimersByTimeAsync(TREATMENT_WAIT_MS - 1)
+    expect(player.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(player.sent).toEqual([CONFIG])
+    // It came late: the next send ("启动成功") carries it.
+    answer(ok(TREATMENT))
+    await vi.advanceTimersByTimeAsync(0)
+    c.unityMessage('启动成功')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(player.sent).toEqual([CONFIG, WITH_TREATMENT])
+  })
+
+  it('forwards the figures with the end record as its ninth member; a bad figures text is dropped, the last good one counts', async () => {
+    const { c } = await running()
+    c.unityMessage('训练数据:' + JSON.stringify({ ...FIGURES, hits: 1 }))
+    c.unityMessage('训练数据:' + JSON.stringify(FIGURES))
+    c.unityMessage('训练数据:{"hits":')
+    c.unityMessage('训练数据:[1,2]')
+    expect(logs).toContain('训练数据：训练数据:{"hits":')
+    expect(logs.filter((l) => l.startsWith('未知数据'))).toEqual([])
+    c.unityMessage('返回主页')
+    await vi.advanceTimersByTimeAsync(0)
+    const [end] = posts('/train/new_start_training')
+    expect(end).toEqual({ ...END, gameFigures: FIGURES })
+    expect(Object.keys(end!)).toEqual([...Object.keys(END), 'gameFigures'])
+  })
+
+  it('a run without figures sends the eight members only', async () => {
+    const { c } = await running()
+    c.unityMessage('训练数据:not json')
+    c.unityMessage('返回主页')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts('/train/new_start_training')).toEqual([END])
+  })
+
+  it('figures the server refuses: the end goes again at once without them, and the run ends as usual', async () => {
+    const { c, result } = await running()
+    c.unityMessage('训练数据:' + JSON.stringify({ ...FIGURES, hits: -3 }))
+    replies = [{ body: { code: 400, msg: '参数错误：gameFigures.hits 必须是0到100000的整数' } }]
+    c.unityMessage('返回主页')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts('/train/new_start_training')).toEqual([{ ...END, gameFigures: { ...FIGURES, hits: -3 } }, END])
+    expect(Nav.currentRoute).toBe('/game-course')
+    await vi.advanceTimersByTimeAsync(1000)
+    await result
+    expect(stackNames()).toEqual(['/home', '/training-templates', '/start-training'])
+  })
+
+  it('the retry question\'s "是" sends the same figures again', async () => {
+    const { c } = await running()
+    c.unityMessage('训练数据:' + JSON.stringify(FIGURES))
+    replies = [{ error: 'network' }]
+    c.unityMessage('返回主页')
+    await vi.advanceTimersByTimeAsync(0)
+    await answer('/dialog_error_custom', true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(posts('/train/new_start_training')).toEqual([
+      { ...END, gameFigures: FIGURES },
+      { ...END, gameFigures: FIGURES },
+    ])
+    expect(stackNames()).toEqual(['/home', '/training-templates', '/start-training', '/take_a_break'])
   })
 })

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { Controller, Get, Nav, type AppStateAware } from '@/platform/navigation'
 import type { UnityPlayer } from '@/platform/unity'
+import { NetWorkUtils } from '../../../utils/network_utils'
 import { field, type JsonRecord } from '../../../utils/plan_records'
 import { finishGameCourse, postVrResult } from '../../../utils/training_records'
 import {
@@ -9,9 +10,11 @@ import {
   NATIVE_OBJECT,
   classifyMessage,
   consoleLineFor,
+  decodeFigures,
   decodeVrSector,
   gameConfigDocument,
 } from '../../../utils/unity_protocol'
+import { UserUtils } from '../../../utils/user_utils'
 import { HomeController } from '../../home/controllers/home_controller'
 
 export const GAME_COURSE_ROUTE = '/game-course'
@@ -25,6 +28,10 @@ export const DEFAULT_COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
 /** Between the countdown reaching 0 and the game being sent home. */
 const TIME_UP_DELAY_MS = 1000
+/** The child's treatment for the game, asked for when the page opens. */
+export const TREATMENT_PATH = '/train/treatment'
+/** How long the configuration waits for the treatment; the game must not be held up by it. */
+export const TREATMENT_WAIT_MS = 3000
 
 /** "trainingTime" as a whole number of seconds (a number or its text), else 60. */
 export function countdownSecondsOf(value: unknown): number {
@@ -56,11 +63,38 @@ export class GameCourseController extends Controller implements AppStateAware {
   exitRequested = false
   /** A pause badge or back tap under way. */
   private backBusy = false
+  /** The child's treatment for this game once the server gave it; null without one (or before it came). */
+  treatment: JsonRecord | null = null
+  /** Settles (never fails) when the treatment request is over; null when none was made. */
+  private treatmentRequest: Promise<void> | null = null
+  /** The figures the game reported for this run, last one kept; sent with the end record. */
+  gameFigures: JsonRecord | null = null
 
   override onInit(): void {
     this.courseRecord = this.args
     const settings = field(Get.maybeFind(HomeController)?.currentTemplate.value ?? null, 'xsStrabismusCourse')
     this.strabismusCourse = isRecord(settings) ? settings : null
+    this.treatmentRequest = this.requestTreatment()
+  }
+
+  /** Asks for the child's treatment of this game; a failure leaves none and shows nothing. */
+  private async requestTreatment(): Promise<void> {
+    const scene = field(this.courseRecord, 'trainingGameEnglishName')
+    if (typeof scene !== 'string' || scene === '' || !UserUtils.isLogin) return
+    try {
+      const data = await NetWorkUtils.quietGet<unknown>(TREATMENT_PATH, { scene })
+      if (isRecord(data) && !this.isClosed) this.treatment = data
+    } catch (e) {
+      console.warn('训练参数获取失败：', e)
+    }
+  }
+
+  /** Waits for the treatment request, at most `TREATMENT_WAIT_MS`. */
+  private async treatmentSettled(): Promise<void> {
+    if (!this.treatmentRequest) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([this.treatmentRequest, new Promise<void>((resolve) => (timer = setTimeout(resolve, TREATMENT_WAIT_MS)))])
+    clearTimeout(timer)
   }
 
   /** "isCountdown" true: the badge shows the time left; anything else shows "暂停训练". */
@@ -73,13 +107,14 @@ export class GameCourseController extends Controller implements AppStateAware {
     if (!this.sceneEntered) void this.enterTheGame()
   }
 
-  /** Resumes the player, then sends the game's configuration document. */
+  /** Resumes the player and waits (bounded) for the treatment, then sends the game's configuration document. */
   async enterTheGame(): Promise<void> {
     this.exitRequested = false
     await this.resumePlayer()
+    await this.treatmentSettled()
     if (this.isClosed) return
     console.log(this.courseRecord)
-    const doc = gameConfigDocument(this.courseRecord, this.strabismusCourse)
+    const doc = gameConfigDocument(this.courseRecord, this.strabismusCourse, this.treatment)
     console.log('斜视课程：' + JSON.stringify(this.strabismusCourse))
     this.player?.send(NATIVE_OBJECT, CONFIG_METHOD, doc)
   }
@@ -112,6 +147,13 @@ export class GameCourseController extends Controller implements AppStateAware {
       case 'vrSector': {
         const report = decodeVrSector(message.text)
         if (report) postVrResult(report)
+        return
+      }
+      case 'figures': {
+        console.log(consoleLineFor(message))
+        // A text that does not carry a JSON object is dropped; the last good one counts.
+        const figures = decodeFigures(message.text)
+        if (figures) this.gameFigures = figures
         return
       }
       default: {
@@ -163,7 +205,7 @@ export class GameCourseController extends Controller implements AppStateAware {
   /** The end of a finished run: the end record (asking to retry on failure), then the page closes and the break follows. */
   private async endOfRun(): Promise<void> {
     this.runState.value = 0
-    await finishGameCourse(this, this.courseRecord)
+    await finishGameCourse(this, this.courseRecord, this.gameFigures)
   }
 
   /** The pause badge and the back control. */
