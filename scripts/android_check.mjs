@@ -104,6 +104,12 @@ const application = manifest.match(/<application\b[^>]*>/s)?.[0] ?? ''
 check('application: network security config, no cleartext, no backups', attr(application, 'networkSecurityConfig') === '@xml/network_security_config' && attr(application, 'usesCleartextTraffic') === 'false' && attr(application, 'allowBackup') === 'false' && attr(application, 'dataExtractionRules') === '@xml/data_extraction_rules')
 const mainActivity = readFileSync(join(main, 'java', 'com', 'veltrin', 'app', 'MainActivity.java'), 'utf8')
 check('activity code: screen kept on, bars hidden (swipe shows them briefly), text zoom 100 %', /FLAG_KEEP_SCREEN_ON/.test(mainActivity) && /hide\(WindowInsetsCompat\.Type\.systemBars\(\)\)/.test(mainActivity) && /BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE/.test(mainActivity) && /setTextZoom\(100\)/.test(mainActivity) && /registerPlugin\(AppIntentsPlugin\.class\)/.test(mainActivity))
+check('activity code: the web view client that gives the app\'s own files their content policy', /bridge\.setWebViewClient\(new LocalPagesWebViewClient\(bridge\)\)/.test(mainActivity))
+// The same policy as the browser build's service worker gives those pages.
+const webPolicySource = readFileSync(join(work, 'app', 'src', 'platform', 'files', 'local_server.ts'), 'utf8').match(/LOCAL_PAGE_POLICY = \[([\s\S]*?)\]\.join\('; '\)/)?.[1] ?? ''
+const webPolicy = [...webPolicySource.matchAll(/"([^"]*)"/g)].map((m) => m[1]).join('; ')
+const javaPolicy = readFileSync(join(main, 'java', 'com', 'veltrin', 'app', 'files', 'LocalPagePolicy.java'), 'utf8').match(/POLICY = "([^"]*)"/)?.[1]
+check('the app\'s own files get the same content policy on Android as in the browser', webPolicy.includes("default-src 'self'") && javaPolicy === webPolicy, `Android: ${javaPolicy}\nbrowser: ${webPolicy}`)
 const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8')
 check('build: application id and namespace com.veltrin.app', /applicationId "com\.veltrin\.app"/.test(gradle) && /namespace = "com\.veltrin\.app"/.test(gradle))
 const appPackageVersion = JSON.parse(readFileSync(join(work, 'app', 'package.json'), 'utf8')).version
@@ -234,6 +240,7 @@ if (javac.status !== 0) {
     for (const [name, what] of [
       ['AppIntentsPluginCheck', 'AppIntentsPlugin: browsable view intents with their flags, URI grants dropped, failures reported'],
       ['SecretBoxCheck', 'the token store: sealed values read back equal; a refused, lost or changed write, a failing key and a foreign or changed text fail instead of succeeding'],
+      ['LocalPagePolicyCheck', 'the app\'s own files get their content policy, the app\'s bundle does not'],
     ]) {
       const c = run('javac', ['--release', '17', '-nowarn', '-cp', `${cp}:${classes}`, '-d', classes, join(stubs, 'check', `${name}.java`)])
       const r = c.status === 0 ? run('java', ['-cp', `${cp}:${classes}`, name]) : c
