@@ -70,11 +70,8 @@ public class KeystoreSecretsPlugin extends Plugin {
 
     @PluginMethod
     public void get(PluginCall call) {
-        String key = call.getString("key");
-        if (key == null || key.isEmpty()) {
-            call.reject("a key is needed", "BAD_ARGUMENTS");
-            return;
-        }
+        String key = keyOf(call);
+        if (key == null) return;
         JSObject result = new JSObject();
         try {
             String value = box.get(key);
@@ -89,11 +86,8 @@ public class KeystoreSecretsPlugin extends Plugin {
 
     @PluginMethod
     public void remove(PluginCall call) {
-        String key = call.getString("key");
-        if (key == null || key.isEmpty()) {
-            call.reject("a key is needed", "BAD_ARGUMENTS");
-            return;
-        }
+        String key = keyOf(call);
+        if (key == null) return;
         try {
             box.remove(key);
         } catch (SecretBox.Failure e) {
@@ -102,6 +96,16 @@ public class KeystoreSecretsPlugin extends Plugin {
         }
         dropLegacy(key);
         call.resolve();
+    }
+
+    /** The call's key, or null once the call is rejected for having none. */
+    private static String keyOf(PluginCall call) {
+        String key = call.getString("key");
+        if (key == null || key.isEmpty()) {
+            call.reject("a key is needed", "BAD_ARGUMENTS");
+            return null;
+        }
+        return key;
     }
 
     /** The app's AES key in the Keystore, made on first use. */
