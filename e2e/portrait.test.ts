@@ -61,4 +61,8 @@ test('turning upright and back keeps the page that was open, and the home page d
   await expect(testPage.getByRole('button', { name: '开始' })).toBeVisible()
   expect(await currentRoute(page)).toBe('/test')
   expect(await page.evaluate(() => window.__veltrinTest.stack())).toEqual(['/home', '/test'])
+  // Reachable again: a tap works.
+  expect(await page.evaluate(() => (document.querySelector('.app-root') as HTMLElement).inert)).toBe(false)
+  await page.getByRole('button', { name: '返回' }).last().tap()
+  await expect.poll(() => currentRoute(page)).toBe('/home')
 })
