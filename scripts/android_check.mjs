@@ -243,6 +243,7 @@ if (javac.status !== 0) {
     for (const [name, what] of [
       ['AppIntentsPluginCheck', 'AppIntentsPlugin: browsable view intents with their flags, URI grants dropped, failures reported'],
       ['SecretBoxCheck', 'the token store: sealed values read back equal; a refused, lost or changed write, a failing key and a foreign or changed text fail instead of succeeding'],
+      ['LegacyStoreCheck', 'the token store moves a login an earlier build left in the old secure-storage plugin (RSA blocks, or its plain Base64)'],
       ['LocalPagePolicyCheck', 'the app\'s own files get their content policy, the app\'s bundle does not'],
     ]) {
       const c = run('javac', ['--release', '17', '-nowarn', '-cp', `${cp}:${classes}`, '-d', classes, join(stubs, 'check', `${name}.java`)])

@@ -4,20 +4,17 @@ import android.content.Context;
 import android.content.SharedPreferences;
 import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
-import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.security.GeneralSecurityException;
 import java.security.Key;
 import java.security.KeyStore;
 import java.security.KeyStoreException;
 import java.security.PrivateKey;
-import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 
@@ -27,8 +24,8 @@ import javax.crypto.SecretKey;
  * resolves only once it reads back equal; any Keystore or storage failure rejects with code
  * "KEYSTORE", so the web side keeps its own copy. Nothing is ever stored unsealed.
  *
- * A value that an earlier build left in the old secure-storage plugin's store is read once (RSA
- * under that plugin's Keystore key, or the plain Base64 it fell back to) and moved here.
+ * A value that an earlier build left in the old secure-storage plugin's store is read once
+ * (LegacyStore) and moved here.
  */
 @CapacitorPlugin(name = "KeystoreSecrets")
 public class KeystoreSecretsPlugin extends Plugin {
@@ -36,9 +33,6 @@ public class KeystoreSecretsPlugin extends Plugin {
     static final String KEYSTORE = "AndroidKeyStore";
     static final String ALIAS = "veltrin_secrets";
     static final String FILE = "veltrin_secrets";
-    /** The old plugin's preferences file and Keystore alias suffix. */
-    static final String LEGACY_FILE = "cap_sec";
-    static final String LEGACY_ALIAS_SUFFIX = "_cap_sec";
 
     private SecretBox box;
     private SharedPreferences legacy;
@@ -47,7 +41,7 @@ public class KeystoreSecretsPlugin extends Plugin {
     public void load() {
         Context context = getContext();
         box = new SecretBox(KeystoreSecretsPlugin::sealingKey, new PreferenceStore(context.getSharedPreferences(FILE, Context.MODE_PRIVATE)));
-        legacy = context.getSharedPreferences(LEGACY_FILE, Context.MODE_PRIVATE);
+        legacy = context.getSharedPreferences(LegacyStore.FILE, Context.MODE_PRIVATE);
     }
 
     @PluginMethod
@@ -148,22 +142,14 @@ public class KeystoreSecretsPlugin extends Plugin {
         return value;
     }
 
-    /** The old plugin sealed with RSA under its Keystore key, or kept plain Base64 where it had none. */
+    /** The old plugin's value: RSA under its Keystore key where it had one, plain Base64 where it had none. */
     private String openLegacy(String stored) throws GeneralSecurityException {
-        byte[] bytes = Base64.decode(stored, Base64.DEFAULT);
         KeyStore keyStore = androidKeyStore();
-        String alias = getContext().getPackageName() + LEGACY_ALIAS_SUFFIX;
-        if (!keyStore.containsAlias(alias)) return new String(bytes, java.nio.charset.StandardCharsets.UTF_8);
+        String alias = getContext().getPackageName() + LegacyStore.ALIAS_SUFFIX;
+        if (!keyStore.containsAlias(alias)) return LegacyStore.open(stored, null);
         Key key = keyStore.getKey(alias, null);
         if (!(key instanceof PrivateKey)) throw new KeyStoreException("the old store's key is missing");
-        Cipher cipher = Cipher.getInstance("RSA/ECB/PKCS1Padding");
-        cipher.init(Cipher.DECRYPT_MODE, key);
-        ByteArrayOutputStream out = new ByteArrayOutputStream();
-        for (int at = 0; at < bytes.length; at += 256) {
-            byte[] block = cipher.doFinal(bytes, at, Math.min(256, bytes.length - at));
-            out.write(block, 0, block.length);
-        }
-        return new String(out.toByteArray(), java.nio.charset.StandardCharsets.UTF_8);
+        return LegacyStore.open(stored, (PrivateKey) key);
     }
 
     private void dropLegacy(String key) {
