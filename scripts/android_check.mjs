@@ -99,8 +99,10 @@ check('activity: landscape both ways (sensorLandscape)', attr(activity, 'screenO
 // From API 36 Android ignores the orientation on screens 600 dp and wider unless the app opts out.
 const targetSdk = Number(readFileSync(join(android, 'variables.gradle'), 'utf8').match(/targetSdkVersion\s*=\s*(\d+)/)?.[1] ?? 0)
 const applicationBody = manifest.match(/<application\b[\s\S]*<\/application>/)?.[0] ?? ''
-const restrictedResizability = /<property\s+android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY"\s+android:value="true"\s*\/>/.test(applicationBody.replace(/<activity\b[\s\S]*?<\/activity>|<provider\b[\s\S]*?<\/provider>/g, ''))
-check(`landscape is kept on large screens at target API ${targetSdk}: the application opts out of the API 36 orientation override`, targetSdk < 36 || restrictedResizability)
+const optOut = /<property\s+android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY"\s+android:value="true"\s*\/>/
+const activityBody = applicationBody.match(/<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? ''
+const appLevel = optOut.test(applicationBody.replace(/<activity\b[\s\S]*?<\/activity>|<provider\b[\s\S]*?<\/provider>/g, ''))
+check(`landscape is kept on large screens at target API ${targetSdk}: the application and its activity opt out of the API 36 orientation override`, targetSdk < 36 || (appLevel && optOut.test(activityBody)))
 check('activity: one task, launcher entry, rotation handled without a restart', attr(activity, 'launchMode') === 'singleTask' && attr(activity, 'exported') === 'true' && /orientation/.test(attr(activity, 'configChanges') ?? '') && /screenSize/.test(attr(activity, 'configChanges') ?? '') && /android\.intent\.category\.LAUNCHER/.test(manifest))
 check('activity: starts on the launch theme with the start screen', attr(activity, 'theme') === '@style/AppTheme.NoActionBarLaunch')
 const application = manifest.match(/<application\b[^>]*>/s)?.[0] ?? ''
