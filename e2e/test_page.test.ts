@@ -159,6 +159,7 @@ test.describe('the resource download test page', () => {
     await expect(local.getByTestId('local-failed')).toBeVisible()
     await expect(local.getByText('本地页面打开失败，请回到上一页重新下载')).toBeVisible()
     await page.keyboard.press('Escape')
+    await expect(local).toHaveCount(0)
     // A file of the support directory that is not there shows the failure too.
     await pushRoute(page, '/local-wev-view', { url: '/app-files/down/none.html' })
     await expect(page.locator('.nav-route[data-route="/local-wev-view"]').getByTestId('local-failed')).toBeVisible()

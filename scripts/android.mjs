@@ -99,8 +99,25 @@ export function networkPlan(env, dev) {
 
 const xmlText = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
+/**
+ * What the committed network config allows before any sync has written one for a build (a plain
+ * `cap sync` or an Android Studio build of a fresh clone): HTTPS everywhere, plain HTTP only to
+ * the development server of app/.env, on the device itself or on the emulator's computer.
+ */
+export const DEFAULT_NETWORK_PLAN = [
+  { host: 'localhost', cleartext: true },
+  { host: '10.0.2.2', cleartext: true },
+]
+const DEFAULT_NOTE = "The default of a fresh clone: HTTPS everywhere, plain HTTP only to a development server on\n     localhost or on the emulator's computer. scripts/android.mjs writes this file for each build's hosts."
+const BUILD_NOTE = "Written by scripts/android.mjs for the build's API and configuration hosts; do not edit."
+
+/** The committed default network config (the sync overwrites it for its build). */
+export function defaultNetworkSecurityConfig() {
+  return networkSecurityConfig(DEFAULT_NETWORK_PLAN, DEFAULT_NOTE)
+}
+
 /** The network security config: TLS with the system's certificates everywhere, cleartext only where the plan allows. */
-export function networkSecurityConfig(plan) {
+export function networkSecurityConfig(plan, note = BUILD_NOTE) {
   const domains = plan
     .map(
       ({ host, cleartext }) => `    <domain-config cleartextTrafficPermitted="${cleartext}">
@@ -109,7 +126,7 @@ export function networkSecurityConfig(plan) {
     )
     .join('\n')
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/android.mjs for the build's API and configuration hosts; do not edit. -->
+<!-- ${note} -->
 <network-security-config>
     <base-config cleartextTrafficPermitted="false">
         <trust-anchors>

@@ -53,6 +53,8 @@ const DRAWN = {
   setting_tile_week: [94, 90],
   setting_tile_total: [94, 90],
   setting_tile_active: [94, 90],
+  // The portrait screen's picture: 60% of the window's shorter side, at most 300 CSS px wide.
+  rotate_device: [300, 225],
 };
 
 // Fixed encoder settings: the best palette libimagequant finds, full dithering.

@@ -74,7 +74,7 @@ public class AppIntentsPluginCheck {
         plugin.launch(call);
         String got = activity.started.isEmpty()
             ? "-"
-            : activity.started.get(0).getAction() + " " + activity.started.get(0).getData() + " 0x" + Integer.toHexString(activity.started.get(0).getFlags());
+            : activity.started.get(0).getAction() + " " + activity.started.get(0).getData() + " 0x" + Integer.toHexString(activity.started.get(0).getFlags()) + " " + activity.started.get(0).getCategories();
         boolean ok = call.outcome.equals(outcome) && got.equals(started);
         if (!ok) failures++;
         System.out.println((ok ? "  ✓ " : "  ✗ ") + name + (ok ? "" : " — got " + call.outcome + " / " + got + ", expected " + outcome + " / " + started));
@@ -83,10 +83,12 @@ public class AppIntentsPluginCheck {
     public static void main(String[] args) throws Exception {
         String live = "snssdk1128://user/profile/veltrin-demo";
         String view = "android.intent.action.VIEW ";
-        check("view with new task starts the other app", "action_view", live, 0x10000000, null, "resolve {launched=true}", view + live + " 0x10000000");
-        check("no flags", "action_view", "https://work.weixin.qq.com/kfid/x", null, null, "resolve {launched=true}", view + "https://work.weixin.qq.com/kfid/x 0x0");
-        check("URI grants are never passed on", "action_view", live, 0x10000000 | 0x1 | 0x2 | 0x40 | 0x80, null, "resolve {launched=true}", view + live + " 0x10000000");
-        check("padded address is trimmed", "action_view", "  " + live + " ", 0, null, "resolve {launched=true}", view + live + " 0x0");
+        // Every started intent asks for an activity that may be opened from a link.
+        String browsable = " [android.intent.category.BROWSABLE]";
+        check("view with new task starts the other app", "action_view", live, 0x10000000, null, "resolve {launched=true}", view + live + " 0x10000000" + browsable);
+        check("no flags", "action_view", "https://work.weixin.qq.com/kfid/x", null, null, "resolve {launched=true}", view + "https://work.weixin.qq.com/kfid/x 0x0" + browsable);
+        check("URI grants are never passed on", "action_view", live, 0x10000000 | 0x1 | 0x2 | 0x40 | 0x80, null, "resolve {launched=true}", view + live + " 0x10000000" + browsable);
+        check("padded address is trimmed", "action_view", "  " + live + " ", 0, null, "resolve {launched=true}", view + live + " 0x0" + browsable);
         check("no app for the address", "action_view", live, 0x10000000, new ActivityNotFoundException(), "reject NO_APP", "-");
         check("the system refuses", "action_view", "file:///sdcard/x", 0, new SecurityException("exposed"), "reject NOT_OPENED", "-");
         check("unknown action", "action_send", live, 0, null, "reject UNSUPPORTED_ACTION", "-");

@@ -6,6 +6,9 @@ import { Consent } from './consent'
 export class AliYunSls {
   static sdk: RemoteLogSdk = collectorRemoteLog()
   static producer: LogProducer | null = null
+  /** Records of start-up problems, held until the producer starts (after consent). */
+  static pending: Record<string, unknown>[] = []
+  static readonly MAX_PENDING = 20
 
   static async initProducer(): Promise<void> {
     if (!Consent.given) {
@@ -28,6 +31,7 @@ export class AliYunSls {
       if (result === 0 && producer) {
         console.log('阿里云sdk初始化成功')
         AliYunSls.producer = producer
+        for (const record of AliYunSls.pending.splice(0)) void producer.addLog(record).catch(() => {})
       } else {
         AliYunSls.producer = null
       }
@@ -35,6 +39,13 @@ export class AliYunSls {
       console.error('阿里云sdk初始化失败:', String(e))
       AliYunSls.producer = null
     }
+  }
+
+  /** Sends `record` now, or once the producer has started; a few are held, the oldest kept. */
+  static uploadLogWhenReady(record: Record<string, unknown>): void {
+    if (AliYunSls.producer) return AliYunSls.uploadLog(record)
+    console.log('uploadLog (待发送):', record)
+    if (AliYunSls.pending.length < AliYunSls.MAX_PENDING) AliYunSls.pending.push(record)
   }
 
   static uploadLog(record: Record<string, unknown>): void {

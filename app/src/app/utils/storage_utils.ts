@@ -8,8 +8,13 @@ export type Stored = number | string | boolean
  * back as the kind they were stored as; other values are stored as their JSON text.
  */
 export class StorageUtils {
-  // The login token of the user record is kept in Android's protected store.
-  private static backend: PreferenceBackend = appPreferences({ key: 'userInfo', field: 'token' })
+  // The login token of the user record is kept in Android's protected store; its failures go to the remote log.
+  private static backend: PreferenceBackend = appPreferences({
+    key: 'userInfo',
+    field: 'token',
+    onProblem: (p) =>
+      void import('./aliyun_sls').then(({ AliYunSls }) => AliYunSls.uploadLogWhenReady({ type: '安全存储失败', step: p.step, kept: p.kept, error: p.message })),
+  })
   private static values = new Map<string, Stored>()
 
   static async init(backend: PreferenceBackend = StorageUtils.backend): Promise<void> {

@@ -104,6 +104,32 @@ describe('remote log', () => {
   })
 })
 
+describe('a protected-store failure at start-up', () => {
+  it('is held until the remote log starts after consent, then sent once; a flood is capped', async () => {
+    StorageUtils.remove('isLookAgreement')
+    const posted: unknown[] = []
+    AliYunSls.producer = null
+    AliYunSls.pending = []
+    AliYunSls.sdk = collectorRemoteLog(async (_url, body) => {
+      posted.push(body)
+      return { ok: true, status: 200 }
+    })
+    setSettingsForTest({ slsEndpoint: 'http://log.test/collect/log', slsProject: 'p', slsLogstore: 's', slsAccessKeyId: 'id', slsAccessKeySecret: '' })
+    await AliYunSls.initProducer()
+    for (let i = 0; i < AliYunSls.MAX_PENDING + 5; i++) AliYunSls.uploadLogWhenReady({ type: '安全存储失败', step: 'write', n: i })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(posted).toEqual([])
+
+    await UserUtils.setIsLookAgreement()
+    await vi.waitFor(() => expect(posted).toHaveLength(AliYunSls.MAX_PENDING))
+    expect(posted[0]).toMatchObject({ __logs__: [{ type: '安全存储失败', step: 'write', n: '0' }] })
+    expect(AliYunSls.pending).toEqual([])
+    // Once running, such a record goes at once.
+    AliYunSls.uploadLogWhenReady({ type: '安全存储失败', step: 'read' })
+    await vi.waitFor(() => expect(posted).toHaveLength(AliYunSls.MAX_PENDING + 1))
+  })
+})
+
 describe('before consent', () => {
   it('nothing is collected: no analytics, no device query, no remote log; consent at login starts both', async () => {
     StorageUtils.remove('isLookAgreement')

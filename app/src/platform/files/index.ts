@@ -30,6 +30,8 @@ export const Files = {
   readFile: (path: string) => files().readFile(path),
   writeFile: (path: string, bytes: Uint8Array) => files().writeFile(path, bytes),
   localAddress: (path: string) => files().localAddress(path),
+  /** Whether pages of these files can be shown confined (see SupportFiles.servesEveryFrame). */
+  servesEveryFrame: () => files().servesEveryFrame,
 
   /** Downloads `url` into the file at `path` (written once the download is whole). */
   async download(url: string, path: string, onProgress: DownloadProgress): Promise<void> {

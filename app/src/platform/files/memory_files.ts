@@ -1,8 +1,12 @@
 import { segmentsUnder } from './paths'
 import { FilePathError, type SupportFiles } from './support_files'
 
-/** A support directory in memory, for tests: `files` maps each file's path to its bytes. */
-export function memoryFiles(root = '/support'): SupportFiles & { files: Map<string, Uint8Array>; directories: Set<string> } {
+/**
+ * A support directory in memory, for tests: `files` maps each file's path to its bytes. Its
+ * addresses are `memory://<path>`, or `<served>/<path>` when a test answers them itself for every
+ * frame (as Android's local server does).
+ */
+export function memoryFiles(root = '/support', served?: string): SupportFiles & { files: Map<string, Uint8Array>; directories: Set<string> } {
   const files = new Map<string, Uint8Array>()
   const directories = new Set<string>([root])
   const check = (path: string): string => {
@@ -14,6 +18,7 @@ export function memoryFiles(root = '/support'): SupportFiles & { files: Map<stri
   return {
     files,
     directories,
+    servesEveryFrame: served !== undefined,
     async supportDirectory() {
       return root
     },
@@ -41,7 +46,8 @@ export function memoryFiles(root = '/support'): SupportFiles & { files: Map<stri
       files.set(p, bytes.slice())
     },
     async localAddress(path) {
-      return segmentsUnder(root, path) ? `memory://${path}` : null
+      if (!segmentsUnder(root, path)) return null
+      return served === undefined ? `memory://${path}` : `${served}${path}`
     },
   }
 }

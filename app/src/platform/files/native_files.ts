@@ -25,6 +25,7 @@ export function nativeFiles(): SupportFiles {
   }
   return {
     supportDirectory,
+    servesEveryFrame: true,
     async exists(path) {
       const at = await uri(path)
       try {

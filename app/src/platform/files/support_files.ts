@@ -13,6 +13,12 @@ export interface SupportFiles {
   writeFile(path: string, bytes: Uint8Array): Promise<void>
   /** The address the app's web view loads the file from; null for a path outside the support directory. */
   localAddress(path: string): Promise<string | null>
+  /**
+   * Whether those addresses are answered for every frame, a sandboxed one included (Android:
+   * Capacitor's local server answers every request of the web view). Only then can a page of
+   * these files be shown confined; a browser's service worker answers only the app's own documents.
+   */
+  readonly servesEveryFrame: boolean
 }
 
 export class FilePathError extends Error {

@@ -36,6 +36,8 @@ export function webFiles(): SupportFiles {
   }
 
   return {
+    // A sandboxed frame is no client of the worker: its requests would miss these files.
+    servesEveryFrame: false,
     async supportDirectory() {
       await storeDir()
       return root

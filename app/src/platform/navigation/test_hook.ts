@@ -21,5 +21,19 @@ export function installTestHook(): void {
     stack: () => Nav.stack.value.map((r) => r.name),
     routes: () => Nav.routeNames(),
     toasts: () => [...toastLog],
+    /**
+     * Swaps the files layer for one in memory holding `files` (path → text), whose addresses
+     * begin with `served`: the test answers those requests itself, for every frame, as
+     * Android's local server does.
+     */
+    async serveFiles(served: string, files: Record<string, string>): Promise<void> {
+      const { memoryFiles, setFilesForTest } = await import('../files')
+      const memory = memoryFiles('/support', served)
+      for (const [path, text] of Object.entries(files)) {
+        await memory.createDirectory(path.slice(0, path.lastIndexOf('/')))
+        await memory.writeFile(path, new TextEncoder().encode(text))
+      }
+      setFilesForTest(memory)
+    },
   }
 }

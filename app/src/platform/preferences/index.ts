@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
-import type { SecretBackend } from './sealed'
+import type { SealProblem, SecretBackend } from './sealed'
 
 /** The device's persistent string store (Capacitor Preferences; localStorage on the web). */
 export interface PreferenceBackend {
@@ -25,23 +25,27 @@ export const capacitorPreferences: PreferenceBackend = {
   },
 }
 
-/** Android's protected store: values encrypted with a key held by the Android Keystore. */
+/** Our Android plugin (app/android/.../secrets/KeystoreSecretsPlugin.java). */
+interface KeystoreSecretsPlugin {
+  get(options: { key: string }): Promise<{ value?: string }>
+  set(options: { key: string; value: string }): Promise<void>
+  remove(options: { key: string }): Promise<void>
+}
+const KeystoreSecrets = registerPlugin<KeystoreSecretsPlugin>('KeystoreSecrets')
+
+/**
+ * Android's protected store: values sealed with a key the Android Keystore holds. Every call
+ * rejects when the Keystore or the storage fails; a write resolves only once it reads back equal.
+ */
 export const keystoreSecrets: SecretBackend = {
   async get(key) {
-    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
-    const keys = (await SecureStoragePlugin.keys()).value
-    // The plugin rejects a read of a missing key; ask first so a real failure stays one.
-    if (!keys.includes(key)) return null
-    return (await SecureStoragePlugin.get({ key })).value
+    return (await KeystoreSecrets.get({ key })).value ?? null
   },
   async set(key, value) {
-    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
-    await SecureStoragePlugin.set({ key, value })
+    await KeystoreSecrets.set({ key, value })
   },
   async remove(key) {
-    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
-    const keys = (await SecureStoragePlugin.keys()).value
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key })
+    await KeystoreSecrets.remove({ key })
   },
 }
 
@@ -50,10 +54,10 @@ export const keystoreSecrets: SecretBackend = {
  * the user record) lives in the Keystore-protected store and the rest in Preferences; a browser
  * has no protected store, so there everything stays in Preferences (localStorage).
  */
-export function appPreferences(sealed: { key: string; field: string }): PreferenceBackend {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStoragePlugin')) {
+export function appPreferences(sealed: { key: string; field: string; onProblem?: (problem: SealProblem) => void }): PreferenceBackend {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('KeystoreSecrets')) {
     // Loaded only here, so a browser's first frame does not carry the Android-only split.
-    const store = import('./sealed').then(({ sealField }) => sealField(capacitorPreferences, keystoreSecrets, sealed.key, sealed.field))
+    const store = import('./sealed').then(({ sealField }) => sealField(capacitorPreferences, keystoreSecrets, sealed.key, sealed.field, sealed.onProblem))
     return {
       keys: async () => (await store).keys(),
       get: async (key) => (await store).get(key),

@@ -1,24 +1,34 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryPreferences } from './index'
-import { sealField, type SecretBackend } from './sealed'
+import { sealField, type SealProblem, type SecretBackend } from './sealed'
 import { StorageUtils } from '@/app/utils/storage_utils'
 
-/** A faked protected store; `failing` makes every call throw, as a Keystore that refuses. */
+/**
+ * A faked protected store. `failing` makes every call throw, as a Keystore that refuses; the
+ * other switches fail one call each, or make a write report success and keep nothing (`lose`)
+ * or something else (`change`), as the third-party plugin did.
+ */
 function memorySecrets(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
   const s = {
     data,
     failing: false,
+    failSet: false,
+    failGet: false,
+    failRemove: false,
+    lose: false,
+    change: false,
     async get(key: string) {
-      if (s.failing) throw new Error('keystore unavailable')
+      if (s.failing || s.failGet) throw new Error('keystore unavailable')
       return data.get(key) ?? null
     },
     async set(key: string, value: string) {
-      if (s.failing) throw new Error('keystore unavailable')
-      data.set(key, value)
+      if (s.failing || s.failSet) throw new Error('keystore unavailable')
+      if (s.change) data.set(key, '"garbled"')
+      else if (!s.lose) data.set(key, value)
     },
     async remove(key: string) {
-      if (s.failing) throw new Error('keystore unavailable')
+      if (s.failing || s.failRemove) throw new Error('keystore unavailable')
       data.delete(key)
     },
   } satisfies SecretBackend & Record<string, unknown>
@@ -33,11 +43,13 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 let plain: ReturnType<typeof memoryPreferences>
 let secrets: ReturnType<typeof memorySecrets>
 let store: ReturnType<typeof sealField>
+let problems: SealProblem[]
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   plain = memoryPreferences({ phone: JSON.stringify('13800138000') })
   secrets = memorySecrets()
-  store = sealField(plain, secrets, 'userInfo', 'token')
+  problems = []
+  store = sealField(plain, secrets, 'userInfo', 'token', (p) => problems.push(p))
 })
 
 describe('the login token in the protected store', () => {
@@ -103,5 +115,53 @@ describe('the login token in the protected store', () => {
     expect((await store.keys()).sort()).toEqual(['phone', 'userInfo'])
     await store.remove('userInfo')
     expect(await store.keys()).toEqual(['phone'])
+  })
+
+  // Each way the protected store can fail a write: the token must stay in the plain record, and
+  // the remote log must hear of it (without the token).
+  it.each([
+    ['the write throws', 'failSet', 'write'],
+    ['the write reports success and keeps nothing', 'lose', 'verify'],
+    ['the write keeps another text', 'change', 'verify'],
+    ['the read-back throws', 'failGet', 'verify'],
+  ] as const)('when %s, the login stays in plain preferences and the problem is reported', async (_n, fault, step) => {
+    secrets[fault] = true
+    await store.set('userInfo', stored({ token: 'tok-9', uid: 3 }))
+    expect(plainRecord(plain.data.get('userInfo'))).toEqual({ token: 'tok-9', uid: 3 })
+    expect(problems).toEqual([expect.objectContaining({ step, kept: 'plain' })])
+    expect(JSON.stringify(problems)).not.toContain('tok-9')
+
+    // The next start reads the login back whole, and moves it once the store works again.
+    secrets[fault] = false
+    const next = sealField(plain, secrets, 'userInfo', 'token')
+    expect(JSON.parse(JSON.parse((await next.get('userInfo'))!))).toEqual({ token: 'tok-9', uid: 3 })
+    expect(plainRecord(plain.data.get('userInfo'))).toEqual({ uid: 3 })
+    expect(secrets.data.get('userInfo')).toBe('"tok-9"')
+  })
+
+  it('an older build\'s token stays where it is when the move cannot be verified', async () => {
+    plain.data.set('userInfo', stored({ token: 'tok-1', uid: 7 }))
+    secrets.lose = true
+    await StorageUtils.init(store)
+    expect(JSON.parse(String(StorageUtils.get('userInfo')))).toMatchObject({ token: 'tok-1' })
+    expect(plainRecord(plain.data.get('userInfo'))).toEqual({ token: 'tok-1', uid: 7 })
+    expect(problems.map((p) => p.step)).toEqual(['verify'])
+  })
+
+  it('a sealed token that cannot be read is reported, and the rest of the record still loads', async () => {
+    plain.data.set('userInfo', stored({ uid: 7, nickname: '小明' }))
+    secrets.data.set('userInfo', '"tok-1"')
+    secrets.failGet = true
+    expect(await store.get('userInfo')).toBe(stored({ uid: 7, nickname: '小明' }))
+    expect(problems).toEqual([expect.objectContaining({ step: 'read', kept: 'none' })])
+  })
+
+  it('a logout whose protected copy cannot be removed still logs out, and says so', async () => {
+    await store.set('userInfo', stored({ token: 'x', uid: 1 }))
+    secrets.failRemove = true
+    await store.remove('userInfo')
+    expect(plain.data.has('userInfo')).toBe(false)
+    expect(await store.get('userInfo')).toBeNull()
+    expect(problems).toEqual([expect.objectContaining({ step: 'remove' })])
   })
 })

@@ -1,4 +1,5 @@
 import { Capacitor, SystemBars } from '@capacitor/core'
+import { shallowRef } from 'vue'
 
 /** The design screen every page is laid out for. */
 export const DESIGN_WIDTH = 568
@@ -23,6 +24,19 @@ export function du(n: number, unit: keyof DesignUnits = 'r'): string {
   return `calc(${n} * var(--${unit}))`
 }
 
+/** Whether a window of `width` × `height` is portrait: taller than wide. */
+export function isPortrait(width: number, height: number): boolean {
+  return height > width
+}
+
+/**
+ * True while the window is portrait. The app is laid out for landscape only and the Android
+ * activity holds landscape, but a system may still hand the window over upright (a later Android
+ * on a large screen, a split screen, a browser window); the app then asks to be turned instead of
+ * drawing its pages squeezed.
+ */
+export const portrait = shallowRef(false)
+
 let current: DesignUnits = { w: 1, h: 1, r: 1, sp: 1 }
 export function units(): DesignUnits {
   return current
@@ -30,6 +44,7 @@ export function units(): DesignUnits {
 
 function apply(): void {
   current = designUnits(window.innerWidth, window.innerHeight)
+  portrait.value = isPortrait(window.innerWidth, window.innerHeight)
   const s = document.documentElement.style
   s.setProperty('--w', `${current.w}px`)
   s.setProperty('--h', `${current.h}px`)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { designUnits, du, hideSystemBars } from './index'
+import { designUnits, du, hideSystemBars, isPortrait } from './index'
 
 const platform = vi.hoisted(() => ({ native: false, hidden: [] as unknown[] }))
 vi.mock('@capacitor/core', async (original) => ({
@@ -24,6 +24,19 @@ describe('design units', () => {
   it('writes lengths in units of the root properties', () => {
     expect(du(218)).toBe('calc(218 * var(--r))')
     expect(du(12, 'sp')).toBe('calc(12 * var(--sp))')
+  })
+})
+
+describe('portrait', () => {
+  it.each([
+    [360, 640, true],
+    [800, 1280, true],
+    [640, 360, false],
+    [1136, 640, false],
+    // A square window still draws the landscape layout (scaled by its height).
+    [600, 600, false],
+  ])('%i × %i is portrait: %s', (w, h, want) => {
+    expect(isPortrait(w, h)).toBe(want)
   })
 })
 

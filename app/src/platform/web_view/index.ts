@@ -3,6 +3,7 @@ export {
   scriptStringLiteral,
   loadableAddress,
   LOAD_TIME_LIMIT_MS,
+  CONFINED_SANDBOX,
   type WebViewOptions,
   type WebViewStatus,
   type WebResourceError,

@@ -202,6 +202,23 @@ describe('a cross-origin page', () => {
   })
 })
 
+describe('a confined page', () => {
+  it("on the app's own origin is shown like a cross-origin one: loaded, with no channels and no scripts", () => {
+    const { handle, frame, events, errors } = setUp({ confined: true })
+    handle.loadRequest(ORIGIN + '/_capacitor_file_/files/down/index.html')
+    // A sandboxed frame's document is out of the app's reach, as another origin's is.
+    const win = frame.commit({ crossOrigin: true })
+    vi.advanceTimersByTime(100)
+    frame.fireLoad()
+    expect(events).toEqual(['progress 0', `started ${ORIGIN}/_capacitor_file_/files/down/index.html`, 'progress 100', `finished ${ORIGIN}/_capacitor_file_/files/down/index.html`])
+    expect(errors).toEqual([])
+    expect(handle.status.value).toBe('loaded')
+    expect(handle.scriptable).toBe(false)
+    expect(handle.runJavaScript('1')).toBe(false)
+    expect(Object.keys(win)).not.toContain('Submit')
+  })
+})
+
 describe('a page that does not load', () => {
   it.each([
     ['the browser shows its error page for our own address', ORIGIN + '/a.html', (f: FakeFrame) => (f.commit({ crossOrigin: true }), f.fireLoad()), '页面加载失败'],

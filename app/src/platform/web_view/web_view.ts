@@ -16,6 +16,14 @@ import { shallowRef } from 'vue'
  *
  * Only http and https addresses are loaded: a `javascript:` or `data:`
  * address handed in by a page must never run inside the app.
+ *
+ * A confined view shows a page that is not ours (content unpacked from a
+ * download) even though it is served from the app's own origin: the frame is
+ * sandboxed without `allow-same-origin`, so the page gets an origin of its own
+ * and its scripts run without reaching the app's window, its storage (the
+ * login) or the native bridge (Capacitor answers only the app's origin); what
+ * serves its files gives it its content policy. It is shown like a
+ * cross-origin page: no channels, no scripts of ours.
  */
 
 export type WebViewStatus = 'idle' | 'loading' | 'loaded' | 'failed'
@@ -37,7 +45,12 @@ export interface WebViewOptions {
   /** 0 to 100. */
   onProgress?(progress: number): void
   onWebResourceError?(error: WebResourceError): void
+  /** Shows a page that is not ours, sandboxed on an origin of its own (see above). */
+  confined?: boolean
 }
+
+/** The frame's sandbox of a confined view: scripts run, on an origin of their own; no pop-ups, forms or top navigation. */
+export const CONFINED_SANDBOX = 'allow-scripts'
 
 /** The part of an iframe element the view drives (tests hand in a fake). */
 export interface FrameElement {
@@ -203,8 +216,9 @@ export class WebViewHandle {
     if (this.sameOrigin()) this.watch()
   }
 
+  /** Whether the page shares the app's origin, and so is ours to script (a confined page never is). */
   private sameOrigin(): boolean {
-    return this.target?.origin === this.env.origin
+    return !this.options.confined && this.target?.origin === this.env.origin
   }
 
   /** The frame's document when the app may script it, else null. */

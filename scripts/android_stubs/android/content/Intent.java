@@ -1,9 +1,12 @@
 package android.content;
 
 import android.net.Uri;
+import java.util.Set;
+import java.util.TreeSet;
 
 public class Intent {
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
     public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
     public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
     public static final int FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040;
@@ -13,6 +16,7 @@ public class Intent {
     private final String action;
     private final Uri data;
     private int flags;
+    private Set<String> categories;
 
     public Intent(String action, Uri uri) {
         this.action = action;
@@ -21,6 +25,12 @@ public class Intent {
 
     public Intent addFlags(int flags) {
         this.flags |= flags;
+        return this;
+    }
+
+    public Intent addCategory(String category) {
+        if (categories == null) categories = new TreeSet<>();
+        categories.add(category);
         return this;
     }
 
@@ -34,5 +44,9 @@ public class Intent {
 
     public int getFlags() {
         return flags;
+    }
+
+    public Set<String> getCategories() {
+        return categories;
     }
 }

@@ -16,6 +16,15 @@ public abstract class Uri {
             }
 
             @Override
+            public String getPath() {
+                try {
+                    return java.net.URI.create(uriString).getPath();
+                } catch (IllegalArgumentException e) {
+                    return null;
+                }
+            }
+
+            @Override
             public String toString() {
                 return uriString;
             }
@@ -23,4 +32,6 @@ public abstract class Uri {
     }
 
     public abstract String getScheme();
+
+    public abstract String getPath();
 }

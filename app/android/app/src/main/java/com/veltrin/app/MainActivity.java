@@ -8,7 +8,9 @@ import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.BridgeActivity;
+import com.veltrin.app.files.LocalPagesWebViewClient;
 import com.veltrin.app.intents.AppIntentsPlugin;
+import com.veltrin.app.secrets.KeystoreSecretsPlugin;
 
 /**
  * The one activity: full screen with the system bars hidden (a swipe shows them briefly), the
@@ -21,7 +23,10 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(AppIntentsPlugin.class);
+        registerPlugin(KeystoreSecretsPlugin.class);
         super.onCreate(savedInstanceState);
+        // Pages of the app's own files (unpacked downloads) get their content policy.
+        if (bridge != null) bridge.setWebViewClient(new LocalPagesWebViewClient(bridge));
         getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
         hideSystemBars();
         holdTextZoom();

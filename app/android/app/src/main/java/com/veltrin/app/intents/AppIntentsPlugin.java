@@ -60,6 +60,8 @@ public class AppIntentsPlugin extends Plugin {
             return;
         }
         Intent intent = new Intent(action, uri);
+        // Only activities that declare themselves safe to start from a link (as a browser would).
+        intent.addCategory(Intent.CATEGORY_BROWSABLE);
         intent.addFlags(safeFlags(flags == null ? 0 : flags));
         try {
             getActivity().startActivity(intent);
