@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
 import { serveBuiltApp } from '../routes/web.js'
+import { careRoutes } from './care_routes.js'
 import { consoleRoutes } from './routes.js'
 import type { ConsoleSettings } from './settings.js'
 
@@ -14,6 +15,7 @@ export { seedConsole } from './seed.js'
 
 export async function registerConsole(app: FastifyInstance, ctx: Ctx, settings: ConsoleSettings): Promise<void> {
   await app.register(async (api) => consoleRoutes(api, ctx, settings), { prefix: '/console-api' })
+  await app.register(async (api) => careRoutes(api, ctx), { prefix: '/console-api' })
   if (existsSync(join(settings.consoleDir, 'index.html'))) {
     await app.register(async (scope) => {
       // The router ignores a trailing slash, so "/console" and "/console/" reach this one route:

@@ -78,7 +78,7 @@ export function courseTotals(runs: Run[]): CourseTotal[] {
   return [...byCourse.values()]
 }
 
-const decoded = (text: string | null): unknown => {
+export const decoded = (text: string | null): unknown => {
   if (text === null) return null
   try {
     return JSON.parse(text)
