@@ -20,7 +20,7 @@ import { audit } from './routes.js'
 const idParams = z.object({ id: wholeNumber('id') })
 const textBody = (max: number) =>
   z.object(
-    { body: z.string({ error: `内容必须是1到${max}个字符` }).trim().min(1, `内容必须是1到${max}个字符`).max(max, `内容必须是1到${max}个字符`) },
+    { body: z.string({ error: `必须是1到${max}个字符` }).trim().min(1, `必须是1到${max}个字符`).max(max, `必须是1到${max}个字符`) },
     { error: '请求内容必须是JSON对象' },
   )
 const messageBody = textBody(500)
