@@ -6,7 +6,8 @@
 // the long session (10; 0 skips the game course figures), BENCH_LIGHTHOUSE_RUNS
 // per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
 // fixed-rate load cases, BENCH_CONSOLE=0 skips the console's children list,
-// BENCH_VERBOSE=1 prints a home load's timeline.
+// BENCH_VERBOSE=1 prints a home load's timeline, BENCH_ONLY=console runs only
+// the console's figures (its own server and database).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +23,12 @@ import { gameBench } from './bench_game.mjs'
 import { randomBytes } from 'node:crypto'
 
 ensureNodeModules()
+if (process.env.BENCH_ONLY === 'console') {
+  const { consoleBench } = await import(pathToFileURL(join(root, 'scripts', 'bench_console.mjs')).href)
+  console.log('\n' + (await consoleBench()).join('\n') + '\n')
+  process.exit(0)
+}
+
 const require = createRequire(join(root, 'e2e', 'package.json'))
 const port = Number(process.env.BENCH_PORT ?? 8199)
 const pairs = Number(process.env.BENCH_PAIRS ?? 7)

@@ -98,8 +98,8 @@ export interface EyeResult {
 }
 export interface ChildRecord {
   days: { date: string; status: DayStatus }[]
-  courses: { gameId: number; name: string; starts: number; ends: number; minutes: number; abandoned: number }[]
-  runs: { gameId: number; name: string; startAt: number; endAt: number | null; minutes: number | null }[]
+  courses: { gameId: number; name: string; starts: number; ends: number; minutes: number; abandoned: number; short?: number }[]
+  runs: { gameId: number; name: string; startAt: number; endAt: number | null; minutes: number | null; kind?: 'done' | 'short' | 'open' }[]
   selfTests: { createTime: number; isVr: number | boolean; left: EyeResult; right: EyeResult }[]
   vr: { createTime: number; left: unknown; right: unknown }[]
 }

@@ -1,6 +1,7 @@
 // The audit log made readable: what was changed, and each changed field as before → after.
 import { COUNTDOWN_KINDS, countdownKind } from './countdown'
 import { DIRECTIONS, EYE_ORDERS } from './strabismus'
+import { dateTime } from './format'
 
 const ACTIONS: Record<string, string> = {
   plan: '修改训练方案',
@@ -14,6 +15,10 @@ const ACTIONS: Record<string, string> = {
   assignment: '分配老师',
   'teacher-create': '创建老师',
   createTeacher: '创建老师',
+  message: '给家长留言',
+  note: '添加备注',
+  'alert-ack': '确认连续未训练提醒',
+  'self-tests-seen': '查看自测结果',
 }
 
 export function actionText(action: string): string {
@@ -37,6 +42,8 @@ const FIELDS: Record<string, string> = {
   restTime: '休息时长',
   isCountdown: '计时方式',
   alternativeGameId: '替换课程',
+  body: '内容',
+  at: '时间',
 }
 
 type Rec = Record<string, unknown>
@@ -56,6 +63,7 @@ function show(key: string, v: unknown, names: TeacherNames = NO_NAMES): string {
   if (key === 'eyeTrainOrder') return EYE_ORDERS.find((o) => o.value === String(v))?.label ?? String(v)
   if (key.endsWith('StrabismusDirection')) return DIRECTIONS.find((d) => d.value === Number(v))?.label ?? String(v)
   if ((key === 'trainingTime' || key === 'restTime') && typeof v === 'number') return `${v}秒`
+  if (key === 'at' && typeof v === 'number') return dateTime(v)
   if (typeof v === 'object') return JSON.stringify(v)
   return String(v)
 }
@@ -98,7 +106,8 @@ export function changeLines(before: unknown, after: unknown, names: TeacherNames
   const a = isRec(after) ? after : {}
   const lines: string[] = []
   for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) {
-    if (k === 'confirmLong') continue
+    // A message's or note's own id says nothing to the reader.
+    if (k === 'confirmLong' || k === 'id') continue
     if (k === 'courses' && (Array.isArray(b[k]) || Array.isArray(a[k]))) {
       lines.push(...courseChanges((b[k] as Rec[]) ?? [], (a[k] as Rec[]) ?? []))
       continue

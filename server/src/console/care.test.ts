@@ -202,6 +202,11 @@ describe('the overview and the weekly report', () => {
     let o = await overview()
     expect(find(o.trained)).toBeUndefined()
     expect(find(o.notYet)).toMatchObject({ todayStatus: '已达标', shortCourses: [detail.xsCourse[0].trainingGameName] })
+    // The record and its CSV show the run as short, not as done.
+    const record = (await capi(h.app, 'GET', `children/${uid}/record`, { token: teacher })).body.data
+    expect(record.runs.map((r: any) => r.kind)).toEqual(['short'])
+    expect(record.courses[0]).toMatchObject({ ends: 1, short: 1 })
+    expect((await capi(h.app, 'GET', `children/${uid}/record.csv`, { token: teacher })).raw).toContain('"时长不足"')
     // The teacher asks for a quarter: the same run now counts.
     expect((await capi(h.app, 'PUT', 'prefs', { token: teacher, body: { trainedShare: 2 } })).body.msg).toBe('参数错误：trainedShare 必须是0.1到1之间的数')
     expect((await capi(h.app, 'PUT', 'prefs', { token: teacher, body: { trainedShare: 0.25 } })).body.code).toBe(0)

@@ -121,7 +121,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const items = rows
       .map(
         (r) => `<article class="card message${r.read_at === null ? ' new' : ''}">
-<header><b>${esc(r.name)}老师</b><time>${esc(localDateTime(r.created_at, offset).slice(0, 16))}</time>${r.read_at === null ? '<span class="tag">新</span>' : ''}</header>
+<header><b>${esc(r.name)}</b><time>${esc(localDateTime(r.created_at, offset).slice(0, 16))}</time>${r.read_at === null ? '<span class="tag">新</span>' : ''}</header>
 <p>${esc(r.body).replace(/\n/g, '<br>')}</p></article>`,
       )
       .join('\n')
