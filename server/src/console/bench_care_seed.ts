@@ -15,16 +15,20 @@ try {
   const now = Date.now()
   const today = dayKey(now, settings.utcOffsetMinutes)
   const users = await db.selectFrom('users').select('id').where('phone', '>=', '15000000000').orderBy('id').execute()
-  const courses = await db.selectFrom('courses').select(['id', 'game_id']).where('template_id', '=', 1).where('user_id', 'is', null).orderBy('course_order').limit(2).execute()
-  const logs: { user_id: number; ref_id: string; course_id: number; game_id: string; course_name: string; log_type: number; day: string; at: number }[] = []
+  // The catalogue is seeded at the server's first start, after this: the runs name their courses by the id the app sent.
+  const courses = [
+    { ref: 'bench-1', game: '1' },
+    { ref: 'bench-2', game: '2' },
+  ]
+  const logs: { user_id: number; ref_id: string; course_id: null; game_id: string; course_name: string; log_type: number; day: string; at: number }[] = []
   const tests: { user_id: number; is_vr: number; right_position_values: string; right_num: string; right_direction: string; right_degree: string; left_position_values: string; left_num: string; left_direction: string; left_degree: string; at: number }[] = []
   for (const [i, { id }] of users.entries()) {
     if (i % 5 !== 4) {
       for (const [k, c] of courses.entries()) {
         const start = now - (3 * 60 - k * 20) * 60_000
         const seconds = i % 7 === 0 && k === 1 ? 10 : 90
-        logs.push({ user_id: id, ref_id: String(c.id), course_id: c.id, game_id: String(c.game_id), course_name: `课程${k + 1}`, log_type: 1, day: today, at: start })
-        logs.push({ user_id: id, ref_id: String(c.id), course_id: c.id, game_id: String(c.game_id), course_name: `课程${k + 1}`, log_type: 2, day: today, at: start + seconds * 1000 })
+        logs.push({ user_id: id, ref_id: c.ref, course_id: null, game_id: c.game, course_name: `课程${k + 1}`, log_type: 1, day: today, at: start })
+        logs.push({ user_id: id, ref_id: c.ref, course_id: null, game_id: c.game, course_name: `课程${k + 1}`, log_type: 2, day: today, at: start + seconds * 1000 })
       }
     }
     if (i % 4 === 0) {
