@@ -93,6 +93,37 @@ export const decoded = (text: string | null): unknown => {
   }
 }
 
+/** The start and end records of a user's runs from the day `from` on (to the day `to`, when given), ready to pair. */
+export async function runEvents(db: Db, userId: number, from: string, to?: string): Promise<Event[]> {
+  let logs = db
+    .selectFrom('training_logs')
+    .select(['id', 'course_id', 'ref_id', 'game_id', 'course_name', 'log_type', 'at'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+  let treeLogs = db
+    .selectFrom('course_logs')
+    .select(['id', 'course_id', 'course_name', 'log_type', 'at'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+  if (to !== undefined) {
+    logs = logs.where('day', '<=', to)
+    treeLogs = treeLogs.where('day', '<=', to)
+  }
+  const numberOrNull = (v: string | null) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null)
+  return [
+    ...(await logs.execute()).map((l) => ({
+      key: l.course_id !== null ? `c${l.course_id}` : `m${l.ref_id ?? ''}`,
+      gameId: numberOrNull(l.game_id),
+      name: l.course_name ?? '',
+      start: l.log_type === 1,
+      at: l.at,
+      id: l.id,
+    })),
+    // A module-tree video ends with a training log record of its course's id.
+    ...(await treeLogs.execute()).map((l) => ({ key: `m${l.course_id ?? ''}`, gameId: null, name: l.course_name ?? '', start: l.log_type === '1', at: l.at, id: l.id })),
+  ]
+}
+
 export async function childRecord(db: Db, user: ChildUser, clock: Clock, weeks: number) {
   const now = clock.now()
   const today = dayKey(now, clock.utcOffsetMinutes)
@@ -103,34 +134,9 @@ export async function childRecord(db: Db, user: ChildUser, clock: Clock, weeks: 
   const days: { date: string; status: DayStatus }[] = []
   for (let d = from; d <= today; d = addDays(d, 1)) days.push({ date: d, status: statusOn(facts, d) })
 
-  const logs = await db
-    .selectFrom('training_logs')
-    .select(['id', 'course_id', 'ref_id', 'game_id', 'course_name', 'log_type', 'at'])
-    .where('user_id', '=', user.id)
-    .where('day', '>=', from)
-    .execute()
-  const treeLogs = await db
-    .selectFrom('course_logs')
-    .select(['id', 'course_id', 'course_name', 'log_type', 'at'])
-    .where('user_id', '=', user.id)
-    .where('day', '>=', from)
-    .execute()
-  const numberOrNull = (v: string | null) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null)
-  const events: Event[] = [
-    ...logs.map((l) => ({
-      key: l.course_id !== null ? `c${l.course_id}` : `m${l.ref_id ?? ''}`,
-      gameId: numberOrNull(l.game_id),
-      name: l.course_name ?? '',
-      start: l.log_type === 1,
-      at: l.at,
-      id: l.id,
-    })),
-    // A module-tree video ends with a training log record of its course's id.
-    ...treeLogs.map((l) => ({ key: `m${l.course_id ?? ''}`, gameId: null, name: l.course_name ?? '', start: l.log_type === '1', at: l.at, id: l.id })),
-  ]
   const planned = await plannedSecondsByGame(db, user)
   const share = await trainedShareOf(db, user.teacher_id)
-  const runs = pairRuns(events).map((r) => ({ ...r, kind: runKind(r.endAt === null ? null : (r.endAt - r.startAt) / 1000, planned(r.gameId), share) }))
+  const runs = pairRuns(await runEvents(db, user.id, from)).map((r) => ({ ...r, kind: runKind(r.endAt === null ? null : (r.endAt - r.startAt) / 1000, planned(r.gameId), share) }))
 
   const fromMs = Date.parse(`${from}T00:00:00Z`) - clock.utcOffsetMinutes * 60_000
   const selfTests = await db

@@ -4,7 +4,7 @@
 // time), the games' progress and the self-test results, worded as screening.
 import type { Db } from '../db/index.js'
 import { dayKey, weekStartKey } from '../days.js'
-import { decoded, pairRuns } from '../console/record.js'
+import { decoded, pairRuns, runEvents } from '../console/record.js'
 import { addDays } from '../console/rules.js'
 import { plannedSecondsByGame, runKind } from '../console/credit.js'
 import type { Clock } from '../training.js'
@@ -76,25 +76,8 @@ export async function weeklyReport(
   share: number,
 ): Promise<WeeklyReport> {
   const to = addDays(from, 6)
-  const logs = await db
-    .selectFrom('training_logs')
-    .select(['id', 'course_id', 'ref_id', 'game_id', 'course_name', 'log_type', 'at'])
-    .where('user_id', '=', user.id)
-    .where('day', '>=', from)
-    // A run started on Sunday night may end on Monday: its end is read too.
-    .where('day', '<=', addDays(to, 1))
-    .execute()
-  const gameIdOf = (v: string | null) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null)
-  const runs = pairRuns(
-    logs.map((l) => ({
-      key: l.course_id !== null ? `c${l.course_id}` : `m${l.ref_id ?? ''}`,
-      gameId: gameIdOf(l.game_id),
-      name: l.course_name ?? '',
-      start: l.log_type === 1,
-      at: l.at,
-      id: l.id,
-    })),
-  ).filter((r) => {
+  // A run started on Sunday night may end on Monday: its end is read too.
+  const runs = pairRuns(await runEvents(db, user.id, from, addDays(to, 1))).filter((r) => {
     const d = dayKey(r.startAt, clock.utcOffsetMinutes)
     return d >= from && d <= to
   })
