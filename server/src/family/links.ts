@@ -53,7 +53,7 @@ export async function verifyLink(db: Db, page: FamilyPage, query: Record<string,
   const e = text('e')
   const s = text('s')
   const ref = text('r')
-  if (!/^\d{1,12}$/.test(u) || !/^\d{1,15}$/.test(e) || !/^[\w-]{43}$/.test(s) || ref.length > 32) return null
+  if (!/^\d{1,12}$/.test(u) || !/^\d{1,15}$/.test(e) || !/^[\w-]{43}$/.test(s) || !/^[\w-]{0,32}$/.test(ref)) return null
   const claims: LinkClaims = { page, userId: Number(u), ref, expiresAt: Number(e) }
   if (claims.expiresAt <= now) return null
   const want = Buffer.from(signed(await linkKey(db), payload(claims)))
