@@ -270,6 +270,12 @@ test('missed days raise an alert on the overview and its badge until acknowledge
   await desk.emulateMedia({ media: 'print' })
   await expect(desk.locator('.side')).toBeHidden()
   await expect(desk.getByTestId('report-print')).toBeHidden()
+  // The chart is drawn again for the printed page's width.
+  const widths = async () => ({
+    chart: (await report.getByTestId('days-chart').locator('svg').boundingBox())!.width,
+    sheet: (await report.boundingBox())!.width,
+  })
+  await expect.poll(async () => { const w = await widths(); return w.chart / w.sheet }).toBeGreaterThan(0.9)
   await desk.screenshot({ path: `${SHOTS}/console-report-print.png`, fullPage: true })
   await desk.close()
 
