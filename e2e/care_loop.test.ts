@@ -64,6 +64,15 @@ async function openBanner(page: Page, picture: string): Promise<void> {
   await webPageShown(page)
 }
 
+/** Saves the plan on the child's page; a day over 20 minutes asks first, and is confirmed. */
+async function savePlan(page: Page, said: string): Promise<void> {
+  await page.getByTestId('save-plan').click()
+  const confirm = page.locator('.el-message-box')
+  const done = page.getByText(said).last()
+  await Promise.race([confirm.waitFor().then(() => confirm.getByRole('button', { name: '确定保存' }).click()), done.waitFor()])
+  await expect(done).toBeVisible()
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 }
@@ -131,11 +140,12 @@ test('a family that signs up alone is greeted, waits at the top of the admin’s
   const templates = await consoleApi<{ id: number; templateName: string }[]>('templates', teacher.token)
   const chosen = templates.data[0]!
   await console_.locator('.el-select-dropdown__item:visible').filter({ hasText: chosen.templateName }).first().click()
-  await console_.getByTestId('save-plan').click()
-  const confirm = console_.locator('.el-message-box')
-  // A day over 20 minutes asks first.
-  await Promise.race([confirm.waitFor().then(() => confirm.getByRole('button', { name: '确定' }).click()), console_.getByText('方案已保存').waitFor()])
-  await expect(console_.getByText('方案已保存')).toBeVisible()
+  await savePlan(console_, '方案已保存')
+  // Saved again without an edit: nothing is written, and the audit log keeps one plan entry.
+  await savePlan(console_, '方案没有变化')
+  const uid = (await consoleApi<{ rows: { userId: number; phoneMasked: string }[] }>('children', teacher.token)).data.rows.find((r) => r.phoneMasked === masked(phone))!.userId
+  const audit = await consoleApi<{ action: string }[]>(`children/${uid}/audit`, teacher.token)
+  expect(audit.data.filter((a) => a.action === 'plan')).toHaveLength(1)
   await console_.close()
 
   // The child's next home load shows the plan: its name on the start card, and its courses on "开始训练".
