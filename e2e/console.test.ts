@@ -69,6 +69,9 @@ async function logIn(page: Page, account: { phone: string; password: string }): 
   await page.getByPlaceholder('请输入手机号').fill(account.phone)
   await page.getByPlaceholder('请输入密码').fill(account.password)
   await page.getByRole('button', { name: '登录' }).click()
+  // The overview is the first page; the list is one menu item away.
+  await expect(page.getByRole('heading', { name: '今日概览' })).toBeVisible()
+  await page.getByRole('menuitem', { name: '儿童列表' }).click()
   await expect(page.getByRole('heading', { name: '儿童列表' })).toBeVisible()
 }
 
@@ -217,7 +220,9 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(todayCell(page)).toHaveAttribute('data-status', '未达标')
   const stats = page.getByTestId('course-stats').locator('.el-table__body tr').filter({ hasText: '红绿接星星' })
   await expect(stats.locator('td').nth(1)).toHaveText('1')
-  await expect(stats.locator('td').nth(2)).toHaveText('1')
+  // Its start and end came at once: the run is short of half its planned time, shown as short, not as done.
+  await expect(stats.locator('td').nth(2)).toHaveText('0')
+  await expect(stats.getByTestId('short-runs')).toHaveText('1次')
   await expect(page.getByTestId('self-test-chart').locator('canvas')).toBeVisible()
   await expect(page.getByTestId('self-tests').locator('.el-table__body tr').first()).toContainText('外斜 11.5△')
   await expect(page.getByTestId('vr-results')).toContainText('L1')
@@ -228,7 +233,7 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   const csv = await readFile((await download.path())!, 'utf8')
   expect(csv.startsWith('\uFEFF')).toBe(true)
   expect(csv).toContain('"红绿接星星"')
-  expect(csv).toContain('"已完成"')
+  expect(csv).toContain('"时长不足"')
 
   // Every course due trained: the day is met, and the adherence counts it.
   for (const c of due.slice(1)) await trainCourse(childToken, String(c.trainingGameName))
@@ -355,6 +360,6 @@ test('the admin creates a teacher on the teachers page and assigns a child to th
   await expect(other.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: masked })).toHaveCount(1)
   await expect(other.getByRole('menuitem', { name: '老师管理' })).toHaveCount(0)
   await other.goto('/console/#/teachers')
-  await expect(other.getByRole('heading', { name: '儿童列表' })).toBeVisible()
+  await expect(other.getByRole('heading', { name: '今日概览' })).toBeVisible()
   await other.close()
 })

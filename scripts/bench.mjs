@@ -9,6 +9,8 @@
 // BENCH_VERBOSE=1 prints a home load's timeline. BENCH_ONLY=game runs only the
 // game course figures, BENCH_ONLY=frames only the player's frame intervals of
 // each game (and the start of a game).
+// BENCH_VERBOSE=1 prints a home load's timeline, BENCH_ONLY=console runs only
+// the console's figures (its own server and database).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +26,12 @@ import { gameBench } from './bench_game.mjs'
 import { randomBytes } from 'node:crypto'
 
 ensureNodeModules()
+if (process.env.BENCH_ONLY === 'console') {
+  const { consoleBench } = await import(pathToFileURL(join(root, 'scripts', 'bench_console.mjs')).href)
+  console.log('\n' + (await consoleBench()).join('\n') + '\n')
+  process.exit(0)
+}
+
 const require = createRequire(join(root, 'e2e', 'package.json'))
 const port = Number(process.env.BENCH_PORT ?? 8199)
 const pairs = Number(process.env.BENCH_PAIRS ?? 7)

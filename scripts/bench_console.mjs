@@ -1,8 +1,10 @@
 // The teacher console's children list for 1 000 children with four weeks of
 // days each (seeded by server/src/console/bench_seed.ts in one transaction):
 // the list request's time at the server's door (loopback, one at a time, after
-// a warm-up) as median and p99, and, with Chromium, the first render of the
-// list page (navigation to the first child's row drawn, desktop 1440×900).
+// a warm-up) as median and p99, the same for the teacher's overview (with
+// today's runs and recent self-tests from bench_care_seed.ts), and, with
+// Chromium, the first render of the list page (navigation to the first
+// child's row drawn, desktop 1440×900).
 //
 // `node scripts/bench_console.mjs` runs it alone; `consoleBench()` returns the lines.
 // Settings: BENCH_CONSOLE_CHILDREN (1000), BENCH_CONSOLE_REQUESTS (200), BENCH_CONSOLE_RENDERS (5).
@@ -54,6 +56,14 @@ export async function consoleBench({ exe = findChromium() } = {}) {
     })
     if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr.trim().split('\n').pop()}`)
     const { ms: seedMs } = JSON.parse(seeded.stdout.trim().split('\n').pop())
+    // Today's runs and recent self-tests, which the teacher's overview reads.
+    const care = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'console', 'bench_care_seed.ts')], {
+      cwd: join(root, 'server'),
+      encoding: 'utf8',
+      env: { ...process.env, VELTRIN_DB: db },
+    })
+    if (care.status !== 0) throw new Error(`seeding today's runs failed: ${care.stderr.trim().split('\n').pop()}`)
+    const { logs: todayLogs, selfTests } = JSON.parse(care.stdout.trim().split('\n').pop())
 
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
@@ -96,6 +106,25 @@ export async function consoleBench({ exe = findChromium() } = {}) {
     times.sort((a, b) => a - b)
     lines.push(
       `console GET /console-api/children  ${last.total} children (seeded in ${seedMs} ms), ${requests} requests one at a time: median ${median(times).toFixed(1)} ms, p99 ${quantile(times, 0.99).toFixed(1)} ms, ${(last.bytes / 1024).toFixed(0)} KB`,
+    )
+
+    const overview = async () => {
+      const started = performance.now()
+      const res = await fetch(`${origin}/console-api/overview`, { headers })
+      const body = await res.text()
+      const data = JSON.parse(body).data
+      return { ms: performance.now() - started, bytes: body.length, children: data.trained.length + data.notYet.length + data.noPlan.length }
+    }
+    for (let i = 0; i < 10; i++) await overview()
+    const overviewTimes = []
+    let seen = null
+    for (let i = 0; i < requests; i++) {
+      seen = await overview()
+      overviewTimes.push(seen.ms)
+    }
+    overviewTimes.sort((a, b) => a - b)
+    lines.push(
+      `console GET /console-api/overview  one teacher, ${seen.children} children, ${todayLogs} of today's run records, ${selfTests} self-tests, ${requests} requests one at a time: median ${median(overviewTimes).toFixed(1)} ms, p99 ${quantile(overviewTimes, 0.99).toFixed(1)} ms, ${(seen.bytes / 1024).toFixed(0)} KB`,
     )
 
     if (!exe) lines.push('console list first render: skipped: no chromium')

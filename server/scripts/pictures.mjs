@@ -392,6 +392,12 @@ put('es/popup-class.svg', card(814, 454, 'lime', { title: '家长陪练小课堂
   put(`courses/guide-${slug}.svg`, card(886, 560, palette, { title: `${name} · 练习说明`, sub: ['1. 坐正，眼睛离屏幕一臂远', '2. 点击播放，跟着视频里的老师一起做', '3. 做完后点右上角关闭，选择“是”', '4. 训练结束后按提示休息'], motif: place(art, 720, 330, 200), titleSize: 44 }))
 }
 
+// The family's banners from the service: the welcome of a new account, a message from the
+// teacher, the weekly report. Drawn after the others, so the gradient ids above stay as they are.
+put('family/welcome.svg', card(568, 308, 'sun', { title: '欢迎加入Veltrin', sub: ['服务老师将为孩子制定训练方案', '点击查看接下来会发生什么'], motif: [['teacher', 455, 175, 165], ['heart', 525, 70, 70]] }))
+put('family/message.svg', card(568, 308, 'sky', { title: '老师给您留言了', sub: ['服务老师有话对您说', '点击查看留言'], motif: [['chat', 455, 150, 150], ['star', 525, 250, 55]] }))
+put('family/report.svg', card(568, 308, 'grape', { title: '本周训练周报', sub: ['训练天数、时长和自测结果', '点击查看孩子的周报'], motif: [['chart', 460, 165, 160], ['star', 530, 60, 55]] }))
+
 for (const [path, content] of files) {
   const file = join(out, path)
   mkdirSync(dirname(file), { recursive: true })

@@ -108,6 +108,16 @@ async function fullAccount(phone: string): Promise<Account> {
     payload: { weakEye: 1, glasses: { redBlue: 'left', redGreen: 'left' }, startContrast: 0.2, dailyRise: 0.1, deviation: { direction: 'exo', prism: null } },
   })
   ok({ body: profile.json() })
+  // The teacher writes to the family, keeps a note and follows the child up.
+  const login = await call(h.app, 'POST', '/console-api/login', { body: { phone: '13900139001', password: 'veltrin2026' } })
+  const asTeacher = { authorization: `Bearer ${login.body.data.token}` }
+  for (const [url, payload] of [
+    [`/console-api/children/${uid}/messages`, { body: '今天练得很好' }],
+    [`/console-api/children/${uid}/notes`, { body: '家长希望晚上训练' }],
+    [`/console-api/children/${uid}/alert-ack`, {}],
+  ] as const) {
+    ok({ body: (await h.app.inject({ method: 'POST', url, headers: asTeacher, payload })).json() })
+  }
   return { phone, token, uid }
 }
 

@@ -49,6 +49,10 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   // The child's teacher, and the console's record of the changes made to the child's settings.
   { table: 'child_teachers', ...byId() },
   { table: 'console_audit', ...byId() },
+  // The teacher's messages to the family, notes on the child and follow-ups.
+  { table: 'family_messages', ...byId() },
+  { table: 'child_notes', ...byId() },
+  { table: 'child_follow_ups', ...byId() },
   // What the analytics SDK sent after signing the user in carries the user's id.
   { table: 'collected_analytics', ...byId('uid'), values: (a) => [String(a.id)] },
   { table: 'sms_codes', column: 'phone', values: (a) => [a.phone] },
@@ -73,6 +77,8 @@ export const SHARED_TABLES: readonly string[] = [
   // The console's own accounts and logins: teachers, not app users.
   'teachers',
   'console_tokens',
+  'console_settings',
+  'teacher_prefs',
   'kysely_migration',
   'kysely_migration_lock',
 ]

@@ -16,6 +16,8 @@ import { RateLimits } from './rate_limits.js'
 import { collectRoutes } from './routes/collect.js'
 import { contentRoutes } from './routes/content.js'
 import { devRoutes } from './routes/dev.js'
+import { devBackdateRoutes } from './routes/dev_backdate.js'
+import { familyRoutes } from './family/pages.js'
 import { registerRoutes } from './routes/register.js'
 import { trainRoutes } from './routes/train.js'
 import { treatmentRoutes } from './routes/treatment.js'
@@ -134,7 +136,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   await app.register(async (scope) => collectRoutes(scope, ctx))
   if (settings.dev) await app.register(async (scope) => devRoutes(scope, ctx))
+  if (settings.dev) await app.register(async (scope) => devBackdateRoutes(scope, ctx))
   await registerConsole(app, ctx, consoleSettings)
+  await app.register(async (scope) => familyRoutes(scope, ctx))
   await app.register(async (scope) => webRoutes(scope, ctx))
 
   return app

@@ -4,8 +4,9 @@
 //   scripts only; inline styles, which Vant sets; data and pictures from the
 //   public origin and the configured hosts; any http(s) page in its web view
 //   frames and the player frame;
-// - the content pages under /static/: the app's web view installs channels
-//   in them and runs its scripts inside them, so scripts there are free;
+// - the content pages under /static/ and the family's pages under /family/:
+//   the app's web view installs channels in them and runs its scripts inside
+//   them, so scripts there are free;
 // - the game player under /player/: its own scripts and WebAssembly;
 // - the teacher console under /console/: its own scripts, data from this
 //   origin only, never framed.
@@ -101,7 +102,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
       reply.raw.setHeader('x-frame-options', 'DENY')
       return consolePolicy(req.raw, reply.raw, (err) => done(err as Error | undefined))
     }
-    const prefix = route.startsWith('/static/') ? '/static/' : route.startsWith('/player/') ? '/player/' : null
+    const prefix = route.startsWith('/static/') || route.startsWith('/family/') ? '/static/' : route.startsWith('/player/') ? '/player/' : null
     if (!prefix) return done()
     reply.raw.removeHeader('x-frame-options')
     framed[prefix]!(req.raw, reply.raw, (err) => done(err as Error | undefined))

@@ -1,6 +1,6 @@
 // The console API, one function per route.
 import { download, request } from './client'
-import type { AuditEntry, ChildDetail, ChildRecord, ChildRow, Game, ModulePlan, PlanCourse, Strabismus, Teacher, Template } from './types'
+import type { AuditEntry, ChildDetail, ChildNote, ChildRecord, ChildRow, FamilyMessage, Game, ModulePlan, NewAccount, Overview, PlanCourse, Strabismus, Teacher, Template, WeeklyReport } from './types'
 
 export interface ChildrenQuery {
   q?: string
@@ -42,4 +42,18 @@ export const consoleApi = {
   teachers: () => request<(Teacher & { childCount?: number })[]>('GET', 'teachers'),
   createTeacher: (body: { name: string; phone: string; password: string }) => request<Teacher>('POST', 'teachers', body),
   assignTeacher: (userId: number, teacherId: number) => request<unknown>('PUT', `children/${id(userId)}/teacher`, { teacherId }),
+  overview: () => request<Overview>('GET', 'overview'),
+  ackAlert: (userId: number) => request<{ at: number }>('POST', `children/${id(userId)}/alert-ack`, {}),
+  selfTestsSeen: (userId: number) => request<{ at: number }>('POST', `children/${id(userId)}/self-tests-seen`, {}),
+  messages: (userId: number) => request<FamilyMessage[]>('GET', `children/${id(userId)}/messages`),
+  sendMessage: (userId: number, body: string) => request<FamilyMessage>('POST', `children/${id(userId)}/messages`, { body }),
+  notes: (userId: number) => request<ChildNote[]>('GET', `children/${id(userId)}/notes`),
+  addNote: (userId: number, body: string) => request<ChildNote>('POST', `children/${id(userId)}/notes`, { body }),
+  report: (userId: number, week?: string) => request<WeeklyReport>('GET', `children/${id(userId)}/report${week ? `?week=${encodeURIComponent(week)}` : ''}`),
+  unassigned: () => request<{ rows: NewAccount[]; total: number; defaultTeacherId: number | null }>('GET', 'unassigned'),
+  assignDefault: () => request<{ assigned: number; teacherId: number }>('POST', 'unassigned/assign-default', {}),
+  settings: () => request<{ defaultTeacherId: number | null }>('GET', 'settings'),
+  saveSettings: (defaultTeacherId: number | null) => request<{ defaultTeacherId: number | null }>('PUT', 'settings', { defaultTeacherId }),
+  prefs: () => request<{ trainedShare: number }>('GET', 'prefs'),
+  savePrefs: (trainedShare: number) => request<{ trainedShare: number }>('PUT', 'prefs', { trainedShare }),
 }

@@ -98,8 +98,8 @@ export interface EyeResult {
 }
 export interface ChildRecord {
   days: { date: string; status: DayStatus }[]
-  courses: { gameId: number; name: string; starts: number; ends: number; minutes: number; abandoned: number }[]
-  runs: { gameId: number; name: string; startAt: number; endAt: number | null; minutes: number | null }[]
+  courses: { gameId: number; name: string; starts: number; ends: number; minutes: number; abandoned: number; short?: number }[]
+  runs: { gameId: number; name: string; startAt: number; endAt: number | null; minutes: number | null; kind?: 'done' | 'short' | 'open' }[]
   selfTests: { createTime: number; isVr: number | boolean; left: EyeResult; right: EyeResult }[]
   vr: { createTime: number; left: unknown; right: unknown }[]
 }
@@ -110,4 +110,63 @@ export interface AuditEntry {
   action: string
   before: unknown
   after: unknown
+}
+
+export interface OverviewLine {
+  userId: number
+  nickname: string
+  phoneMasked: string
+  todayStatus: TodayStatus
+  hasPlan: boolean
+  missedStreak: number
+  lastTrainingAt: number | null
+  shortCourses: string[]
+}
+
+export interface Overview {
+  today: string
+  trained: OverviewLine[]
+  notYet: OverviewLine[]
+  noPlan: OverviewLine[]
+  missed: (OverviewLine & { acked: boolean })[]
+  selfTests: { userId: number; nickname: string; count: number; latestAt: number }[]
+  newFamilies: { userId: number; nickname: string; phoneMasked: string; assignedAt: number; hasPlan: boolean }[]
+  alerts: number
+}
+
+export interface NewAccount {
+  userId: number
+  nickname: string
+  phoneMasked: string
+  createdAt: number
+  hasPlan: boolean
+}
+
+export interface FamilyMessage {
+  id: number
+  body: string
+  createdAt: number
+  readAt: number | null
+  teacher: { id: number; name: string }
+}
+
+export interface ChildNote {
+  id: number
+  body: string
+  createdAt: number
+  teacher: { id: number; name: string }
+}
+
+export interface WeeklyReport {
+  nickname: string
+  from: string
+  to: string
+  trainedShare: number
+  daysTrained: number
+  activeMinutes: number
+  days: { date: string; minutes: number; trained: boolean }[]
+  courses: { name: string; plannedMinutes: number; runs: number; done: number; short: number; open: number; minutes: number }[]
+  games: { gameId: number; name: string; points: { day: string; at: number; fellowContrastStart: number; fellowContrastEnd: number }[] }[]
+  selfTests: { at: number; isVr: number; left: EyeResult; right: EyeResult }[]
+  screeningNote: string
 }

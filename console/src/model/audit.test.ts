@@ -19,6 +19,7 @@ describe('audit lines', () => {
     ['strabismus', null, { eyeTrainOrder: '3', leftEyeStrabismusDirection: 2 }, ['训练眼序：（无） → 先左后右', '左眼方向：（无） → 外']],
     ['assign', { teacherId: null }, { teacherId: 4 }, ['老师：未分配 → 老师#4']],
     ['unchanged', { replaceScore: 3 }, { replaceScore: 3 }, []],
+    ['a message, without its id', null, { id: 7, body: '本周每天练一次' }, ['内容：（无） → 本周每天练一次']],
   ])('%s', (_name, before, after, lines) => expect(changeLines(before, after)).toEqual(lines))
 
   it('a teacher the page knows is named', () => expect(changeLines({ teacherId: 2 }, { teacherId: 5 }, new Map([[5, '李老师']]))).toEqual(['老师：老师#2 → 李老师']))

@@ -2,6 +2,7 @@
 import { COUNTDOWN_KINDS, countdownKind } from './countdown'
 import { DIRECTIONS, EYE_ORDERS } from './strabismus'
 import { contrastText, deviationText, EYE_TEXT, SIDE_TEXT } from './treatment'
+import { dateTime } from './format'
 
 const ACTIONS: Record<string, string> = {
   plan: '修改训练方案',
@@ -17,6 +18,10 @@ const ACTIONS: Record<string, string> = {
   createTeacher: '创建老师',
   treatment: '修改治疗参数',
   'treatment-level-reset': '重置游戏对比度水平',
+  message: '给家长留言',
+  note: '添加备注',
+  'alert-ack': '确认连续未训练提醒',
+  'self-tests-seen': '查看自测结果',
 }
 
 export function actionText(action: string): string {
@@ -47,6 +52,8 @@ const FIELDS: Record<string, string> = {
   deviation: '斜视方向与度数',
   game: '游戏',
   level: '对比度水平',
+  body: '内容',
+  at: '时间',
 }
 
 type Rec = Record<string, unknown>
@@ -68,6 +75,7 @@ function show(key: string, v: unknown, names: TeacherNames = NO_NAMES): string {
   if ((key === 'trainingTime' || key === 'restTime') && typeof v === 'number') return `${v}秒`
   const treatment = treatmentValue(key, v)
   if (treatment !== null) return treatment
+  if (key === 'at' && typeof v === 'number') return dateTime(v)
   if (typeof v === 'object') return JSON.stringify(v)
   return String(v)
 }
@@ -119,7 +127,8 @@ export function changeLines(before: unknown, after: unknown, names: TeacherNames
   const a = isRec(after) ? after : {}
   const lines: string[] = []
   for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) {
-    if (k === 'confirmLong') continue
+    // A message's or note's own id says nothing to the reader.
+    if (k === 'confirmLong' || k === 'id') continue
     if (k === 'courses' && (Array.isArray(b[k]) || Array.isArray(a[k]))) {
       lines.push(...courseChanges((b[k] as Rec[]) ?? [], (a[k] as Rec[]) ?? []))
       continue

@@ -134,9 +134,15 @@ describe('two teachers saving one child’s plan at once', () => {
   it('end with one plan, one course row per course, and both audit rows', async () => {
     const { plan } = await detail()
     const audits = (await auditRows()).length
-    const a = bodyOf(plan)
+    // Three plans that differ from the stored one and from each other: whatever order they land in, each save is a change.
+    const longer = (seconds: number) => {
+      const body = bodyOf(plan)
+      return { ...body, courses: body.courses.map((c: any, i: number) => (i === 0 ? { ...c, trainingTime: c.trainingTime + seconds } : c)) }
+    }
+    const a = longer(1)
     const b = { ...bodyOf(plan), courses: [...bodyOf(plan).courses].reverse() }
-    const answers = await Promise.all([put('plan', a), put('plan', b), put('plan', a)])
+    const c = longer(2)
+    const answers = await Promise.all([put('plan', a), put('plan', b), put('plan', c)])
     expect(answers.map((r) => r.body.code)).toEqual([0, 0, 0])
     const rows = await db.selectFrom('courses').select(['game_id', 'template_id']).where('user_id', '=', childId).where('template_id', '=', plan.templateId).execute()
     expect(rows.map((r) => r.game_id).sort()).toEqual(plan.courses.map((c: any) => c.gameId).sort())

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
 import { serveBuiltApp } from '../routes/web.js'
+import { careRoutes } from './care_routes.js'
 import { consoleRoutes } from './routes.js'
 import { treatmentConsoleRoutes } from './treatment.js'
 import type { ConsoleSettings } from './settings.js'
@@ -21,6 +22,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, settings: 
     },
     { prefix: '/console-api' },
   )
+  await app.register(async (api) => careRoutes(api, ctx), { prefix: '/console-api' })
   if (existsSync(join(settings.consoleDir, 'index.html'))) {
     await app.register(async (scope) => {
       // The router ignores a trailing slash, so "/console" and "/console/" reach this one route:

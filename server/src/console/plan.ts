@@ -132,6 +132,24 @@ export function checkPlan(input: PlanInput, catalog: Catalog, games: Map<number,
   if (seconds > LONG_PLAN_SECONDS && input.confirmLong !== true) throw new LongPlanError(minutesOf(seconds))
 }
 
+/** Whether saving `input` would leave the plan as the teacher sees it now. */
+export function samePlan(current: PlanView, input: PlanInput, games: Map<number, Game>): boolean {
+  if (current.templateId !== input.templateId || current.replaceScore !== input.replaceScore) return false
+  if (current.trainingResetTimes !== input.trainingResetTimes || current.courses.length !== input.courses.length) return false
+  return input.courses.every((c, i) => {
+    const now = current.courses[i]!
+    const game = games.get(c.gameId)
+    return (
+      now.gameId === c.gameId &&
+      now.enabled === c.enabled &&
+      now.trainingTime === c.trainingTime &&
+      now.restTime === c.restTime &&
+      now.isCountdown === (c.isCountdown ?? game?.is_countdown) &&
+      now.alternativeGameId === (c.alternativeGameId ?? null)
+    )
+  })
+}
+
 /**
  * Writes the plan into the child's own copy of the template's courses: a
  * course already in the plan keeps its row (so today's finished courses and

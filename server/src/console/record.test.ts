@@ -115,16 +115,16 @@ describe('a child’s record', () => {
     const { runs, courses } = (await capi(h.app, 'GET', `children/${childId}/record`, { token: teacher })).body.data
     const name = (c: any) => c.trainingGameName
     expect(runs).toEqual([
-      { gameId: A.gameId, name: name(A), startAt: at(0, 10), endAt: at(0, 10, 5), minutes: 5 },
-      { gameId: B.gameId, name: name(B), startAt: at(0, 10, 6), endAt: null, minutes: null },
-      { gameId: B.gameId, name: name(B), startAt: at(0, 23, 55), endAt: at(1, 0, 5), minutes: 10 },
-      { gameId: A.gameId, name: name(A), startAt: at(1, 9), endAt: at(1, 9, 2), minutes: 2 },
-      { gameId: null, name: '=SUM(A1)', startAt: at(1, 18), endAt: at(1, 18, 3), minutes: 3 },
+      { gameId: A.gameId, name: name(A), startAt: at(0, 10), endAt: at(0, 10, 5), minutes: 5, kind: 'done' },
+      { gameId: B.gameId, name: name(B), startAt: at(0, 10, 6), endAt: null, minutes: null, kind: 'open' },
+      { gameId: B.gameId, name: name(B), startAt: at(0, 23, 55), endAt: at(1, 0, 5), minutes: 10, kind: 'done' },
+      { gameId: A.gameId, name: name(A), startAt: at(1, 9), endAt: at(1, 9, 2), minutes: 2, kind: 'done' },
+      { gameId: null, name: '=SUM(A1)', startAt: at(1, 18), endAt: at(1, 18, 3), minutes: 3, kind: 'done' },
     ])
     expect(courses).toEqual([
-      { gameId: A.gameId, name: name(A), starts: 2, ends: 2, minutes: 7, abandoned: 0 },
-      { gameId: B.gameId, name: name(B), starts: 2, ends: 1, minutes: 10, abandoned: 1 },
-      { gameId: null, name: '=SUM(A1)', starts: 1, ends: 1, minutes: 3, abandoned: 0 },
+      { gameId: A.gameId, name: name(A), starts: 2, ends: 2, minutes: 7, abandoned: 0, short: 0 },
+      { gameId: B.gameId, name: name(B), starts: 2, ends: 1, minutes: 10, abandoned: 1, short: 0 },
+      { gameId: null, name: '=SUM(A1)', starts: 1, ends: 1, minutes: 3, abandoned: 0, short: 0 },
     ])
   })
 

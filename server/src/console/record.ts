@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { dayKey, localDateTime, weekStartKey } from '../days.js'
 import type { Clock } from '../training.js'
 import { childDays, type ChildUser } from './children.js'
+import { plannedSecondsByGame, type RunKind, runKind, trainedShareOf } from './credit.js'
 import { addDays, daysBetween, type DayStatus, statusOn } from './rules.js'
 
 export interface Run {
@@ -13,6 +14,8 @@ export interface Run {
   startAt: number
   endAt: number | null
   minutes: number | null
+  /** Done, short of the teacher's share of its planned time, or open (credit.ts); absent until judged. */
+  kind?: RunKind
 }
 
 export interface CourseTotal {
@@ -23,6 +26,8 @@ export interface CourseTotal {
   /** Minutes between starts and their ends, summed (one decimal). */
   minutes: number
   abandoned: number
+  /** Ended runs short of the share of their planned time: not counted as done. */
+  short: number
 }
 
 interface Event {
@@ -67,8 +72,9 @@ export function courseTotals(runs: Run[]): CourseTotal[] {
   for (const r of runs) {
     const key = r.gameId !== null ? `g${r.gameId}` : `n${r.name}`
     let t = byCourse.get(key)
-    if (!t) byCourse.set(key, (t = { gameId: r.gameId, name: r.name, starts: 0, ends: 0, minutes: 0, abandoned: 0 }))
+    if (!t) byCourse.set(key, (t = { gameId: r.gameId, name: r.name, starts: 0, ends: 0, minutes: 0, abandoned: 0, short: 0 }))
     t.starts++
+    if (r.kind === 'short') t.short++
     if (r.endAt === null) t.abandoned++
     else {
       t.ends++
@@ -78,13 +84,44 @@ export function courseTotals(runs: Run[]): CourseTotal[] {
   return [...byCourse.values()]
 }
 
-const decoded = (text: string | null): unknown => {
+export const decoded = (text: string | null): unknown => {
   if (text === null) return null
   try {
     return JSON.parse(text)
   } catch {
     return text
   }
+}
+
+/** The start and end records of a user's runs from the day `from` on (to the day `to`, when given), ready to pair. */
+export async function runEvents(db: Db, userId: number, from: string, to?: string): Promise<Event[]> {
+  let logs = db
+    .selectFrom('training_logs')
+    .select(['id', 'course_id', 'ref_id', 'game_id', 'course_name', 'log_type', 'at'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+  let treeLogs = db
+    .selectFrom('course_logs')
+    .select(['id', 'course_id', 'course_name', 'log_type', 'at'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+  if (to !== undefined) {
+    logs = logs.where('day', '<=', to)
+    treeLogs = treeLogs.where('day', '<=', to)
+  }
+  const numberOrNull = (v: string | null) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null)
+  return [
+    ...(await logs.execute()).map((l) => ({
+      key: l.course_id !== null ? `c${l.course_id}` : `m${l.ref_id ?? ''}`,
+      gameId: numberOrNull(l.game_id),
+      name: l.course_name ?? '',
+      start: l.log_type === 1,
+      at: l.at,
+      id: l.id,
+    })),
+    // A module-tree video ends with a training log record of its course's id.
+    ...(await treeLogs.execute()).map((l) => ({ key: `m${l.course_id ?? ''}`, gameId: null, name: l.course_name ?? '', start: l.log_type === '1', at: l.at, id: l.id })),
+  ]
 }
 
 export async function childRecord(db: Db, user: ChildUser, clock: Clock, weeks: number) {
@@ -97,32 +134,9 @@ export async function childRecord(db: Db, user: ChildUser, clock: Clock, weeks: 
   const days: { date: string; status: DayStatus }[] = []
   for (let d = from; d <= today; d = addDays(d, 1)) days.push({ date: d, status: statusOn(facts, d) })
 
-  const logs = await db
-    .selectFrom('training_logs')
-    .select(['id', 'course_id', 'ref_id', 'game_id', 'course_name', 'log_type', 'at'])
-    .where('user_id', '=', user.id)
-    .where('day', '>=', from)
-    .execute()
-  const treeLogs = await db
-    .selectFrom('course_logs')
-    .select(['id', 'course_id', 'course_name', 'log_type', 'at'])
-    .where('user_id', '=', user.id)
-    .where('day', '>=', from)
-    .execute()
-  const numberOrNull = (v: string | null) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null)
-  const events: Event[] = [
-    ...logs.map((l) => ({
-      key: l.course_id !== null ? `c${l.course_id}` : `m${l.ref_id ?? ''}`,
-      gameId: numberOrNull(l.game_id),
-      name: l.course_name ?? '',
-      start: l.log_type === 1,
-      at: l.at,
-      id: l.id,
-    })),
-    // A module-tree video ends with a training log record of its course's id.
-    ...treeLogs.map((l) => ({ key: `m${l.course_id ?? ''}`, gameId: null, name: l.course_name ?? '', start: l.log_type === '1', at: l.at, id: l.id })),
-  ]
-  const runs = pairRuns(events)
+  const planned = await plannedSecondsByGame(db, user)
+  const share = await trainedShareOf(db, user.teacher_id)
+  const runs = pairRuns(await runEvents(db, user.id, from)).map((r) => ({ ...r, kind: runKind(r.endAt === null ? null : (r.endAt - r.startAt) / 1000, planned(r.gameId), share) }))
 
   const fromMs = Date.parse(`${from}T00:00:00Z`) - clock.utcOffsetMinutes * 60_000
   const selfTests = await db
@@ -174,7 +188,7 @@ export function recordCsv(runs: Run[], utcOffsetMinutes: number): string {
         localDateTime(r.startAt, utcOffsetMinutes),
         r.endAt === null ? null : localDateTime(r.endAt, utcOffsetMinutes),
         r.minutes,
-        r.endAt === null ? '未完成' : '已完成',
+        r.endAt === null ? '未完成' : r.kind === 'short' ? '时长不足' : '已完成',
       ]
         .map(cell)
         .join(','),

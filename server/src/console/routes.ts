@@ -12,7 +12,7 @@ import { checkModulePlan, type ModulePlan, modulePlanSchema, saveModulePlan } fr
 import { phone, wholeNumber } from '../routes/fields.js'
 import { childFor, consoleLogin, currentTeacher, requireAdmin, revokeConsoleToken, teacherView } from './auth.js'
 import { ageOn, childRows, type ChildRow, type ChildUser, maskPhone } from './children.js'
-import { checkPlan, gamesById, LongPlanError, planBody, planView, savePlan } from './plan.js'
+import { checkPlan, gamesById, LongPlanError, planBody, planView, samePlan, savePlan } from './plan.js'
 import { childRecord, recordCsv } from './record.js'
 import type { ConsoleSettings } from './settings.js'
 
@@ -125,7 +125,7 @@ function sortRows(rows: ChildRow[], key: (typeof SORT_KEYS)[number], desc: boole
 /** What an audit row keeps of a child's settings: JSON, or null for "none". */
 const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v))
 
-async function audit(trx: Db, teacher: Teacher, userId: number | null, action: string, before: unknown, after: unknown, at: number) {
+export async function audit(trx: Db, teacher: Teacher, userId: number | null, action: string, before: unknown, after: unknown, at: number) {
   await trx
     .insertInto('console_audit')
     .values({ at, teacher_id: teacher.id, user_id: userId, action, before: json(before), after: json(after) })
@@ -259,21 +259,24 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
   app.put('/children/:id/plan', async (req, reply) => {
     const { teacher, child } = await childOf(req)
     const input = parse(planBody, req.body)
+    const games = await gamesById(db)
     try {
-      checkPlan(input, ctx.catalog, await gamesById(db))
+      checkPlan(input, ctx.catalog, games)
     } catch (err) {
       if (err instanceof LongPlanError) return reply.send({ code: err.code, msg: err.message, data: { minutes: err.minutes } })
       throw err
     }
-    const after = await db.transaction().execute(async (trx) => {
+    const { saved, changed } = await db.transaction().execute(async (trx) => {
       const user = await userIn(trx, child.id)
       const before = await planView(trx, user, ctx.catalog, ctx.settings)
+      // A save that changes nothing writes nothing, and leaves no audit row.
+      if (samePlan(before, input, games)) return { saved: before, changed: false }
       await savePlan(trx, user, input, ctx.now())
-      const saved = await planView(trx, await userIn(trx, child.id), ctx.catalog, ctx.settings)
-      await audit(trx, teacher, child.id, 'plan', before, saved, ctx.now())
-      return saved
+      const after = await planView(trx, await userIn(trx, child.id), ctx.catalog, ctx.settings)
+      await audit(trx, teacher, child.id, 'plan', before, after, ctx.now())
+      return { saved: after, changed: true }
     })
-    return ok(after, '训练方案已保存')
+    return ok(saved, changed ? '训练方案已保存' : '方案没有变化')
   })
 
   app.put('/children/:id/equipment', async (req) => {

@@ -23,7 +23,7 @@ describe('pairRuns', () => {
 
   it('totals a course’s starts, ends, minutes and abandoned runs', () => {
     expect(courseTotals(pairRuns([start(0), end(4), start(10), start(20), end(22)]))).toEqual([
-      { gameId: 1, name: '红蓝气球', starts: 3, ends: 2, minutes: 6, abandoned: 1 },
+      { gameId: 1, name: '红蓝气球', starts: 3, ends: 2, minutes: 6, abandoned: 1, short: 0 },
     ])
   })
 })

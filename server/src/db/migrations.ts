@@ -529,6 +529,52 @@ const treatment: Migration = {
       .addColumn('vergence', 'double precision')
       .execute()
     await db.schema.createIndex('game_figures_day').on('game_figures').columns(['user_id', 'day']).execute()
+// The care loop between teacher and family: the teacher's messages to the
+// family (read when the family opened them), private notes per child, what
+// the teacher has followed up per child (a missed-days alert acknowledged,
+// self-test results seen), the console's own settings (the default teacher
+// for new accounts) and each teacher's share of a course's planned time that
+// counts a run as trained.
+const careLoop: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('family_messages'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('body', 'text', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .addColumn('read_at', 'bigint')
+      .execute()
+    await db.schema.createIndex('family_messages_user').on('family_messages').columns(['user_id', 'created_at']).execute()
+
+    await withId(db, db.schema.createTable('child_notes'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('body', 'text', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('child_notes_user').on('child_notes').columns(['user_id', 'created_at']).execute()
+
+    await db.schema
+      .createTable('child_follow_ups')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('alert_acked_at', 'bigint')
+      .addColumn('self_tests_seen_at', 'bigint')
+      .execute()
+
+    await db.schema
+      .createTable('console_settings')
+      .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('value', 'text', notNull)
+      .execute()
+
+    await db.schema
+      .createTable('teacher_prefs')
+      .addColumn('teacher_id', 'integer', (c) => c.primaryKey().references('teachers.id').onDelete('cascade'))
+      .addColumn('trained_share', 'double precision', notNull)
+      .execute()
+
+    // The overview reads each child's newest self-test results.
+    await db.schema.createIndex('self_tests_user_at').on('self_tests').columns(['user_id', 'at']).execute()
   },
 }
 
@@ -544,6 +590,7 @@ export const migrations: Record<string, Migration> = {
   '0009_account_indexes': accountIndexes,
   '0010_teacher_console': teacherConsole,
   '0011_treatment': treatment,
+  '0012_care_loop': careLoop,
 }
 
 const provider: MigrationProvider = {

@@ -384,6 +384,45 @@ export interface GameFiguresTable {
   /** 1 / 0 after a failed first finding; null when none was needed. */
   glasses_fixed: number | null
   vergence: number | null
+/** A message of the teacher to the family, shown in the app through a banner. */
+export interface FamilyMessagesTable {
+  id: Generated<number>
+  user_id: number
+  teacher_id: number
+  body: string
+  created_at: number
+  /** When the family first opened it; null: not yet. */
+  read_at: number | null
+}
+
+/** A teacher's private note on a child; the family never sees it. */
+export interface ChildNotesTable {
+  id: Generated<number>
+  user_id: number
+  teacher_id: number
+  body: string
+  created_at: number
+}
+
+/** What the child's teacher has followed up. */
+export interface ChildFollowUpsTable {
+  user_id: number
+  /** The missed-days alert was acknowledged at; it stays quiet for the streak it was acknowledged in. */
+  alert_acked_at: number | null
+  /** Self-test results up to this time have been looked at. */
+  self_tests_seen_at: number | null
+}
+
+/** The console's own settings (key → JSON value): "defaultTeacherId". */
+export interface ConsoleSettingsTable {
+  key: string
+  value: string
+}
+
+/** A teacher's own settings: the share of a course's planned time a run must reach to count as trained. */
+export interface TeacherPrefsTable {
+  teacher_id: number
+  trained_share: number
 }
 
 export interface AppMetaTable {
@@ -426,6 +465,11 @@ export interface Database {
   treatment_profiles: TreatmentProfilesTable
   treatment_levels: TreatmentLevelsTable
   game_figures: GameFiguresTable
+  family_messages: FamilyMessagesTable
+  child_notes: ChildNotesTable
+  child_follow_ups: ChildFollowUpsTable
+  console_settings: ConsoleSettingsTable
+  teacher_prefs: TeacherPrefsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import { ok, parse } from '../envelope.js'
+import { familyBanners } from '../family/banners.js'
 import { absolute } from '../urls.js'
 import { wholeNumber } from './fields.js'
 
@@ -31,8 +32,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/content/activities', async (req) => {
     const origin = ctx.origin(req)
     const rows = await db.selectFrom('banners').selectAll().orderBy('sort_order').orderBy('id').execute()
-    return ok(
-      rows.map((b) => ({
+    // A logged-in family first sees what the service has for it; a guest, or a token gone stale, the common banners.
+    const user = req.headers.authorization ? await ctx.user(req).catch(() => null) : null
+    const own = user ? await familyBanners(db, user, origin, ctx.now(), ctx.settings.utcOffsetMinutes) : []
+    return ok([
+      ...own,
+      ...rows.map((b) => ({
         id: b.id,
         title: b.title,
         img: absolute(origin, b.img),
@@ -48,7 +53,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
             .join(',') || null,
         internalOpen: b.internal_open,
       })),
-    )
+    ])
   })
 
   app.get('/content/contact', async (req) => {
