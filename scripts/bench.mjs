@@ -8,9 +8,8 @@
 // fixed-rate load cases, BENCH_CONSOLE=0 skips the console's children list,
 // BENCH_VERBOSE=1 prints a home load's timeline. BENCH_ONLY=game runs only the
 // game course figures, BENCH_ONLY=frames only the player's frame intervals of
-// each game (and the start of a game).
-// BENCH_VERBOSE=1 prints a home load's timeline, BENCH_ONLY=console runs only
-// the console's figures (its own server and database).
+// each game (and the start of a game), BENCH_ONLY=console only the console's
+// figures (its own server and database).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

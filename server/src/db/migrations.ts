@@ -529,6 +529,9 @@ const treatment: Migration = {
       .addColumn('vergence', 'double precision')
       .execute()
     await db.schema.createIndex('game_figures_day').on('game_figures').columns(['user_id', 'day']).execute()
+  },
+}
+
 // The care loop between teacher and family: the teacher's messages to the
 // family (read when the family opened them), private notes per child, what
 // the teacher has followed up per child (a missed-days alert acknowledged,

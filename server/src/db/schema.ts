@@ -384,6 +384,8 @@ export interface GameFiguresTable {
   /** 1 / 0 after a failed first finding; null when none was needed. */
   glasses_fixed: number | null
   vergence: number | null
+}
+
 /** A message of the teacher to the family, shown in the app through a banner. */
 export interface FamilyMessagesTable {
   id: Generated<number>
