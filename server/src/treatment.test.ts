@@ -293,6 +293,28 @@ describe('the console', () => {
     expect(days.find((d: any) => d.date === '2026-05-31').status).toMatch(/已达标|未达标|未开始/)
   })
 
+  it('the weekly report draws each game\'s fellow-eye contrast from the runs\' figures, in time order', async () => {
+    const res = await capi(h.app, 'GET', `children/${receivedId}/report?week=2026-06-01`, { token: teacher })
+    expect(res.body.code, res.body.msg).toBe(0)
+    // The balloon game's four runs of the week (two on each day), as reported; no other game reported.
+    expect(res.body.data.games).toEqual([
+      {
+        gameId: 1,
+        name: '红蓝气球',
+        points: [
+          expect.objectContaining({ day: '2026-06-01', fellowContrastStart: 0.2, fellowContrastEnd: 0.5 }),
+          expect.objectContaining({ day: '2026-06-01', fellowContrastEnd: 0.25 }),
+          expect.objectContaining({ day: '2026-06-02', fellowContrastEnd: 0.9 }),
+          expect.objectContaining({ day: '2026-06-02', fellowContrastEnd: 0.01 }),
+        ],
+      },
+    ])
+    const ats = res.body.data.games[0].points.map((p: any) => p.at)
+    expect([...ats].sort((a, b) => a - b)).toEqual(ats)
+    // The week before has none.
+    expect((await capi(h.app, 'GET', `children/${receivedId}/report?week=2026-05-25`, { token: teacher })).body.data.games).toEqual([])
+  })
+
   it('only the child\'s teacher or an admin; an app login never opens the console, a console login never the app', async () => {
     const other = (await capi(h.app, 'POST', 'teachers', { token: admin, body: { name: '王老师', phone: '13900139055', password: 'another-pass' } })).body
     expect(other.code, other.msg).toBe(0)
