@@ -132,7 +132,6 @@ describe('the run by "resourceType", compared as text', () => {
     ['"2" as a text', { resourceType: '2' }, '/dialog_video'],
     ['3: the eye-muscle exercise by its route name', { resourceType: 3, trainingGameEnglishName: '/eye-muscle-training' }, '/eye-muscle-training'],
     ['"3": the visual-fusion exercise', { resourceType: '3', trainingGameEnglishName: '/visual-fusion-image' }, '/visual-fusion-image'],
-    ['3 naming no page of the app', { resourceType: 3, trainingGameEnglishName: '/no-such-page' }, null],
     ['4: none', { resourceType: 4 }, null],
     ['absent: none', { resourceType: null }, null],
   ])('%s', async (_n, extra, route) => {
@@ -148,6 +147,16 @@ describe('the run by "resourceType", compared as text', () => {
       expect(Nav.currentRoute).toBe(route)
       expect(Nav.arguments).toBe(c)
     }
+  })
+
+  it('3 naming no page of the app: no instructions, no start record, the failure toast; the page stays', async () => {
+    const c = course({ resourceType: 3, trainingGameEnglishName: '/no-such-page', illustratedImage: 'http://content.test/guide.svg' })
+    const { page } = await startPage(c)
+    await page.startCourse()
+    expect(starts()).toEqual([])
+    expect(env.toasts).toEqual(['课程方案信息不完整，无法上传训练记录'])
+    expect(env.stack()).toEqual(['/home', '/training-templates', '/start-training'])
+    expect(StorageUtils.contain('/no-such-pageinstructions')).toBe(false)
   })
 
   it('closes itself once its run has closed, bringing the templates screen back', async () => {
