@@ -33,7 +33,11 @@ describe('record fields', () => {
     [null, 0],
     ['abc', 0],
     ['', 0],
-    ['7次', 7],
+    ['7次', 0],
+    ['2abc', 0],
+    ['2.5', 0],
+    [2.5, 0],
+    ['-1', -1],
   ])('"trainingResetTimes" %j counts as %i', (value, left) => {
     expect(resetTimesLeft(value)).toBe(left)
   })

@@ -25,13 +25,11 @@ export interface TodayCard {
   action: TodayAction
 }
 
-/** "trainingResetTimes" as a whole number: its text form parsed, 0 when absent or not a number. */
+/** "trainingResetTimes" as a whole number: its whole text form an integer, else 0 (absent, "2abc", "2.5"). */
 export function resetTimesLeft(value: unknown): number {
   if (value === null || value === undefined) return 0
-  const m = /^\s*([+-]?\d+)/.exec(String(value))
-  if (!m) return 0
-  const n = Number.parseInt(m[1], 10)
-  return Number.isFinite(n) ? n : 0
+  const text = String(value).trim()
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0
 }
 
 /** The names of "todayCompleteTrain": a JSON text of objects with "name"; absent, "" or unreadable counts as none. */
