@@ -183,11 +183,11 @@ test('the back button and the top bar\'s entries do not overlap, on a phone and 
 })
 
 test.describe('another app in a browser', () => {
-  test('the live-room tile and the home\'s live-room icon say that they open on the phone, and open nothing', async ({ page }) => {
+  test('the live-room entry of the top bar and the home\'s live-room icon say that they open on the phone, and open nothing', async ({ page }) => {
     let popups = 0
     page.on('popup', () => void popups++)
     const service = await openService(page)
-    await tile(service, '专属服务-直播间').click()
+    await service.getByTestId('es-top-bar').getByRole('button', { name: '专属服务-直播间', exact: true }).click()
     await expect.poll(() => toasts(page)).toEqual(['请在手机上打开'])
     expect(await currentRoute(page)).toBe('/exclusive-service')
     await service.getByTestId('es-back').click()
