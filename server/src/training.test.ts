@@ -200,6 +200,9 @@ describe('a day of training', () => {
       h.clock.advance(1000)
       const reset = await get('/api/userinfo/newTrainingReset')
       expect(reset.body).toEqual({ code: 0, msg: '重置成功', data: { trainingResetTimes: left, trainingStatus: 0 } })
+      // A second reset straight after: nothing recorded since, so it is refused and uses up nothing.
+      expect((await get('/api/userinfo/newTrainingReset')).body).toEqual({ code: 1, msg: left === 0 ? '今天的重置次数已用完' : '今天还没有训练记录，无需重置', data: null })
+      expect((await home()).trainingResetTimes).toBe(left)
       h.clock.advance(1000)
       const info = await home()
       expect(info).toMatchObject({ trainingStatus: 0, trainingResetTimes: left, todayCompleteTrain: '[]' })
