@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get, Nav } from '@/platform/navigation'
 import { ok } from '@/testing/fake_http'
+import { outcome } from '@/testing/setup'
 import { StorageUtils } from '../../../utils/storage_utils'
 import type { JsonRecord } from '../../../utils/plan_records'
 import { canReplace, StartTrainingController } from './start_training_controller'
@@ -164,9 +165,10 @@ describe('the run by "resourceType", compared as text', () => {
     const started = page.startCourse()
     await flush()
     env.pop('/dialog_video')
-    await started
+    await flush()
+    expect(await outcome(started)).toEqual({ settled: true, value: undefined })
     expect(env.stack()).toEqual(['/home', '/training-templates'])
-    await expect(closed).resolves.toBeNull()
+    expect(await outcome(closed)).toEqual({ settled: true, value: null })
     expect(page.isClosed).toBe(true)
   })
 
@@ -177,8 +179,10 @@ describe('the run by "resourceType", compared as text', () => {
     const run = Nav.top()!
     void Nav.push('/take_a_break', { resetTime: 30 })
     Nav.remove(run)
-    await started
+    await flush()
+    expect(await outcome(started)).toEqual({ settled: true, value: undefined })
     expect(env.stack()).toEqual(['/home', '/training-templates', '/take_a_break'])
+    expect(page.isClosed).toBe(true)
   })
 
   it('the close button pops the page with no run', async () => {
