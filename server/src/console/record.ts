@@ -7,23 +7,9 @@ import type { Clock } from '../training.js'
 import { childDays, type ChildUser } from './children.js'
 import { addDays, daysBetween, type DayStatus, statusOn } from './rules.js'
 
-export interface Run {
-  gameId: number | null
-  name: string
-  startAt: number
-  endAt: number | null
-  minutes: number | null
-}
+import type { CourseTotal, Run } from './api_types.js'
 
-export interface CourseTotal {
-  gameId: number | null
-  name: string
-  starts: number
-  ends: number
-  /** Minutes between starts and their ends, summed (one decimal). */
-  minutes: number
-  abandoned: number
-}
+export type { CourseTotal, Run }
 
 interface Event {
   key: string
