@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
-import { BASE_URL, DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, freshPhone, loginAs, openApp, pushRoute, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pushRoute, test } from './fixtures'
+import { eachSettingsTab, plannedChild } from './page_helpers'
 
 // What a screen reader hears and what a weak eye sees: named controls from
 // the first frame, and white text on light colours outlined dark enough.
@@ -117,13 +118,7 @@ async function axeFindings(page: Page, rules: string[]): Promise<string[]> {
 const AXE_RULES = ['color-contrast', 'scrollable-region-focusable']
 
 test('axe finds no serious contrast failure and no scroller out of a keyboard\'s reach on the templates, preparation, settings and self-test history pages', async ({ page }) => {
-  const phone = freshPhone()
-  await loginAs(page, phone)
-  const planned = await fetch(`${BASE_URL}/dev/plan`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, templateId: 1, isReceive: 1 }) })
-  expect(((await planned.json()) as { code: number }).code).toBe(0)
-  await openApp(page, { store: { trainingIntroduction_null: true } })
-  const home = page.locator('[data-route="/home"]')
-  await expect(home.getByTestId('train-tag')).toBeVisible()
+  const home = await plannedChild(page)
   const findings: string[] = []
   const check = async (what: string) => {
     // Once the page has slid in and its pictures are drawn.
@@ -150,14 +145,7 @@ test('axe finds no serious contrast failure and no scroller out of a keyboard\'s
   await page.keyboard.press('Escape')
   await page.keyboard.press('Escape')
   await expect.poll(() => currentRoute(page)).toBe('/home')
-  await home.getByTestId('home-avatar').click()
-  await expect.poll(() => currentRoute(page)).toBe('/setting')
-  const s = page.locator('[data-route="/setting"]:not(.nav-leave-active)')
-  for (const tab of [0, 1, 2, 3]) {
-    await s.getByTestId(`tab-${tab}`).click()
-    await expect(s.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-pressed', 'true')
-    await check(`settings tab ${tab}`)
-  }
+  await eachSettingsTab(page, (tab) => check(`settings tab ${tab}`))
 
   await push(page, '/self-test-list', {})
   await expect(page.getByTestId('self-test-panel')).toBeVisible()

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, test } from './fixtures'
+import { BASE_URL, currentRoute, expect, test } from './fixtures'
 import { everyPage, open } from './every_page'
+import { eachSettingsTab, plannedChild } from './page_helpers'
 
 // The app and everything it shows work offline from its own server: no page
 // asks another site for anything (fonts, icons, pictures, scripts), and no
@@ -18,7 +19,8 @@ function watch(page: Page): { problems: string[]; during: (what: string) => void
     if (url.protocol === 'data:' || url.protocol === 'blob:') return
     if (url.origin !== own) problems.push(`${step}: request to ${r.url()}`)
   })
-  for (const done of ['requestfinished', 'requestfailed'] as const) page.on(done, (r) => void open.delete(r))
+  page.on('requestfinished', (r) => void open.delete(r))
+  page.on('requestfailed', (r) => void open.delete(r))
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`${step}: console error "${m.text()}" at ${m.location().url}`)
   })
@@ -50,16 +52,9 @@ test('walking every page asks no other site for anything and writes no console e
 })
 
 test('a child\'s own pages — home, templates, settings, self-test history, exclusive service — ask no other site and write no console error', async ({ page }) => {
-  const phone = freshPhone()
-  await loginAs(page, phone)
-  const planned = await fetch(`${BASE_URL}/dev/plan`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, templateId: 1, isReceive: 1 }) })
-  expect(((await planned.json()) as { code: number }).code).toBe(0)
   const { problems, during, settle } = watch(page)
-
   during('home')
-  await openApp(page, { store: { trainingIntroduction_null: true } })
-  const home = page.locator('[data-route="/home"]')
-  await expect(home.getByTestId('train-tag')).toBeVisible()
+  const home = await plannedChild(page)
   await settle()
 
   during('templates')
@@ -71,15 +66,10 @@ test('a child\'s own pages — home, templates, settings, self-test history, exc
   during('settings')
   await page.keyboard.press('Escape')
   await expect.poll(() => currentRoute(page)).toBe('/home')
-  await home.getByTestId('home-avatar').click()
-  await expect.poll(() => currentRoute(page)).toBe('/setting')
-  const s = page.locator('[data-route="/setting"]:not(.nav-leave-active)')
-  for (const tab of [0, 1, 2, 3]) {
+  await eachSettingsTab(page, async (tab) => {
     during(`settings tab ${tab}`)
-    await s.getByTestId(`tab-${tab}`).click()
-    await expect(s.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-pressed', 'true')
     await settle()
-  }
+  })
 
   during('self-test history')
   await open(page, '/self-test-list')
