@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, pushRoute, test } from './fixtures'
+import { eachSettingsTab, plannedChild } from './page_helpers'
 
 // What a screen reader hears and what a weak eye sees: named controls from
 // the first frame, and white text on light colours outlined dark enough.
@@ -92,4 +95,77 @@ test('white text on the light blue badge, the blue plan tag and the dialog butto
   await page.reload()
   await expectOutlined(home.getByTestId('home-name'), 'nickname')
   await expectOutlined(home.getByTestId('train-tag').locator('.train-tag'), 'plan tag')
+})
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * axe's serious and critical findings on the page as it is now, for the
+ * rules named (the page's own text contrast and what a keyboard can reach).
+ * Run as script of the test (the app's content policy refuses script tags).
+ */
+async function axeFindings(page: Page, rules: string[]): Promise<string[]> {
+  await page.evaluate(AXE)
+  return page.evaluate(async (only) => {
+    const axe = (window as unknown as { axe: { run: (c: Document, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe
+    const { violations } = await axe.run(document, { runOnly: { type: 'rule', values: only } })
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`))
+  }, rules)
+}
+
+const AXE_RULES = ['color-contrast', 'scrollable-region-focusable']
+
+test('axe finds no serious contrast failure and no scroller out of a keyboard\'s reach on the templates, preparation, settings and self-test history pages', async ({ page }) => {
+  const home = await plannedChild(page)
+  const findings: string[] = []
+  const check = async (what: string) => {
+    // Once the page has slid in and its pictures are drawn.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    findings.push(...(await axeFindings(page, AXE_RULES)).map((f) => `${what}: ${f}`))
+  }
+
+  await home.getByText('开始训练', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/training-templates')
+  const screen = page.locator('[data-route="/training-templates"]:not(.nav-leave-active)')
+  await expect(screen.getByTestId('course-card').first()).toBeVisible()
+  // The locked and the not-open states are on this plan's screen.
+  await expect(screen.getByText('未开放').first()).toBeVisible()
+  await check('templates')
+  // The course row scrolls from the keyboard.
+  await screen.getByTestId('course-groups').focus()
+  await expect(screen.getByTestId('course-groups')).toBeFocused()
+
+  await screen.getByTestId('course-card').filter({ has: page.getByText('去训练', { exact: true }) }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/start-training')
+  await check('preparation')
+
+  await page.keyboard.press('Escape')
+  await page.keyboard.press('Escape')
+  await expect.poll(() => currentRoute(page)).toBe('/home')
+  await eachSettingsTab(page, (tab) => check(`settings tab ${tab}`))
+
+  await push(page, '/self-test-list', {})
+  await expect(page.getByTestId('self-test-panel')).toBeVisible()
+  await check('self-test history')
+  expect(findings).toEqual([])
+})
+
+test('the game course\'s countdown reads white on its badge, not grey', async ({ page }) => {
+  await openApp(page)
+  const game = await push(page, '/game-course', { id: 1, trainingGameEnglishName: 'LightTrain', isCountdown: true, trainingTime: 60 })
+  const text = game.getByTestId('badge-text')
+  await expect(text).toBeVisible()
+  // What the eye gets: the text's own colour times every opacity above it.
+  const seen = await text.evaluate((e) => {
+    let opacity = 1
+    for (let a: Element | null = e; a; a = a.parentElement) opacity *= Number(getComputedStyle(a).opacity)
+    return { color: getComputedStyle(e).color, opacity }
+  })
+  expect(seen).toEqual({ color: 'rgb(255, 255, 255)', opacity: 1 })
+  const { color, layers } = await outline(text)
+  expect(layers.length).toBeGreaterThan(0)
+  for (const l of layers) expect(contrast(color, l.color), `${color} on ${l.color}`).toBeGreaterThanOrEqual(4.5)
 })

@@ -41,8 +41,5 @@ test('the app, a scripted web page with references and the player frame run with
   )
   expect(title).toContain('Veltrin')
 
-  // Vant's icon font comes inline as data; Chromium still reaches for the
-  // remote copy named after it, on a third-party CDN, which is refused on purpose.
-  const unexpected = (await violations()).filter((v) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(v))
-  expect(unexpected).toEqual([])
+  expect(await violations()).toEqual([])
 })

@@ -398,27 +398,151 @@ test('/switch-mode shows its text and the back key pops it', async ({ page }) =>
   await expectClosed(page, '/switch-mode')
 })
 
-test.describe('screenshots at 1136 × 640', () => {
-  const shots: [string, string, Record<string, unknown> | null][] = [
-    ['custom', '/dialog_custom', { title: '温馨提示', content: '确定要重置今天的训练吗？\n重置后需要从第一个课程开始' }],
-    ['custom-notitle', '/dialog_custom', { content: '您还没有登录，\n是否前往登录？', sure: '去登录' }],
-    ['custom-empty', '/dialog_custom', null],
-    ['error', '/dialog_error_custom', { title: '账号注销', content: '注销后，账号的训练数据将被清除，\n且无法恢复。确定注销吗？', sure: '注销' }],
-    ['error-network', '/dialog_error_custom', { title: '网络异常', content: '训练记录上传失败，\n是否重新上传？', sure: '重新上传', networkError: true }],
-    ['error-empty', '/dialog_error_custom', { content: '系统错误，请稍后再试' }],
-    ['sure', '/dialog_sure_custom', { title: '提示', content: '今天的训练已经完成啦！\n明天再来吧' }],
-    ['sure-notitle', '/dialog_sure_custom', { content: '密码设置成功', sure: '知道了' }],
-    ['image', '/dialog_image', { urls: ['assets/images/banner1.png', 'assets/images/banner2.png', 'assets/images/home_banner_default.png'] }],
-    ['image-one', '/dialog_image', { urls: ['assets/images/banner2.png'] }],
-    ['policy', '/dialog_policy', null],
-    ['switch-mode', '/switch-mode', null],
+// With the texts the app really shows, at 1136 × 640 (2 pixels a design unit): every box at its
+// size and place, every text inside its box on the lines it was given, and a picture for a person.
+test.describe('the dialogs as the app opens them, at 1136 × 640', () => {
+  type Box = { x: number; y: number; width: number; height: number }
+  const U = 2
+  const inside = (inner: Box, outer: Box) =>
+    inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5
+  const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!
+  /** Lines a text is drawn on, and whether it runs past its element's box. */
+  const drawn = (l: Locator) =>
+    l.evaluate((el) => {
+      const tops = new Set<number>()
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        if (!n.textContent?.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top))
+      }
+      return { lines: tops.size, overflows: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 }
+    })
+
+  /** The panel centred at its size; the close area 28 × 28 in its top-right corner, 12 below the top. */
+  async function expectPanel(d: Locator, size: [number, number]): Promise<Box> {
+    const panel = await box(d.getByTestId('dialog-panel'))
+    expect([panel.width, panel.height]).toEqual([size[0] * U, size[1] * U])
+    expect(panel.x + panel.width / 2).toBeCloseTo(568, 0)
+    expect(panel.y + panel.height / 2).toBeCloseTo(320, 0)
+    expect(await box(d.getByTestId('dialog-close-area'))).toEqual({ x: panel.x + panel.width - 28 * U, y: panel.y + 12 * U, width: 28 * U, height: 28 * U })
+    return panel
+  }
+
+  /** Each button at `size` inside the panel, side by side on one row centred in it, its label on one line. */
+  async function expectButtons(d: Locator, panel: Box, labels: string[], size: [number, number]): Promise<void> {
+    const boxes: Box[] = []
+    for (const label of labels) {
+      const b = d.getByRole('button', { name: label, exact: true })
+      const bb = await box(b)
+      expect([bb.width, bb.height], label).toEqual([size[0] * U, size[1] * U])
+      expect(inside(bb, panel), `${label} inside the panel`).toBe(true)
+      expect(await drawn(b), label).toEqual({ lines: 1, overflows: false })
+      boxes.push(bb)
+    }
+    for (const bb of boxes) expect(bb.y).toBeCloseTo(boxes[0].y, 0)
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].x).toBeGreaterThan(boxes[i - 1].x + boxes[i - 1].width)
+    const row = { left: boxes[0].x, right: boxes.at(-1)!.x + boxes.at(-1)!.width }
+    expect((row.left + row.right) / 2).toBeCloseTo(panel.x + panel.width / 2, 0)
+  }
+
+  type TextCase = { file: string; route: string; args: Record<string, unknown> | null; size: [number, number]; title: string | null; lines: number; buttons: string[] }
+  const texts: TextCase[] = [
+    { file: 'custom', route: '/dialog_custom', args: { title: '温馨提示', content: '确定要重置今天的训练吗？\n重置后需要从第一个课程开始' }, size: [218, 172], title: '温馨提示', lines: 2, buttons: ['取消', '确认'] },
+    { file: 'custom-notitle', route: '/dialog_custom', args: { content: '您还没有登录，\n是否前往登录？', sure: '去登录' }, size: [218, 172], title: null, lines: 2, buttons: ['取消', '去登录'] },
+    { file: 'custom-empty', route: '/dialog_custom', args: null, size: [218, 172], title: null, lines: 0, buttons: ['取消', '确认'] },
+    { file: 'error', route: '/dialog_error_custom', args: { title: '账号注销', content: '注销后，账号的训练数据将被清除，\n且无法恢复。确定注销吗？', sure: '注销' }, size: [268, 208], title: '账号注销', lines: 2, buttons: ['取消', '注销'] },
+    { file: 'error-network', route: '/dialog_error_custom', args: { title: '网络异常', content: '训练记录上传失败，\n是否重新上传？', sure: '重新上传', networkError: true }, size: [268, 208], title: '网络异常', lines: 2, buttons: ['取消', '重新上传'] },
+    { file: 'error-empty', route: '/dialog_error_custom', args: { content: '系统错误，请稍后再试' }, size: [268, 208], title: '', lines: 1, buttons: ['取消', '确认'] },
+    { file: 'sure', route: '/dialog_sure_custom', args: { title: '提示', content: '今天的训练已经完成啦！\n明天再来吧' }, size: [218, 172], title: '提示', lines: 2, buttons: ['确认'] },
+    { file: 'sure-notitle', route: '/dialog_sure_custom', args: { content: '密码设置成功', sure: '知道了' }, size: [218, 172], title: null, lines: 1, buttons: ['知道了'] },
   ]
-  for (const [file, route, args] of shots) {
-    test(`${file}`, async ({ page }) => {
-      await push(page, route, args)
+  for (const c of texts) {
+    test(`${c.file}: the ${c.size.join(' × ')} panel, ${c.title === null ? 'no title' : 'its title'}, ${c.lines} content lines inside it, ${c.buttons.join(' and ')}`, async ({ page }) => {
+      await push(page, c.route, c.args)
       await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))
       await settled(page)
+      const d = routeEl(page, c.route)
+      const panel = await expectPanel(d, c.size)
+      const title = d.getByTestId('dialog-title')
+      const content = d.getByTestId('dialog-content')
+      await expect(title).toHaveCount(c.title === null ? 0 : 1)
+      if (c.title !== null) {
+        expect(inside(await box(title), panel)).toBe(true)
+        if (c.title !== '') expect(await drawn(title)).toEqual({ lines: 1, overflows: false })
+      }
+      // The content: the lines it was given, no more (a line too long for the panel would wrap), inside the panel.
+      const cb = await box(content)
+      expect(inside(cb, panel), 'content inside the panel').toBe(true)
+      expect(await drawn(content)).toEqual({ lines: c.lines, overflows: false })
+      await expectButtons(d, panel, c.buttons, [70, 30])
+      // Title (or content), buttons and bottom gap in their order from the top.
+      expect(cb.y + cb.height).toBeLessThanOrEqual((await box(d.getByRole('button', { name: c.buttons[0], exact: true }))).y)
+      await page.screenshot({ path: `/tmp/dialogs-${c.file}.png` })
+    })
+  }
+
+  for (const [file, urls] of [
+    ['image', ['assets/images/banner1.png', 'assets/images/banner2.png', 'assets/images/home_banner_default.png']],
+    ['image-one', ['assets/images/banner2.png']],
+  ] as const) {
+    test(`${file}: the 407 × 227 frame in the middle column, ${urls.length > 1 ? 'arrows centred in the side columns' : 'no arrows'}, the close icon at the right column's top`, async ({ page }) => {
+      await push(page, '/dialog_image', { urls: [...urls] })
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))
+      await settled(page)
+      const d = routeEl(page, '/dialog_image')
+      const frame = await box(d.getByTestId('dialog-image-frame'))
+      expect(frame).toEqual({ x: (1136 - 407 * U) / 2, y: (640 - 227 * U) / 2, width: 407 * U, height: 227 * U })
+      const side = frame.x
+      const close = await box(d.getByTestId('dialog-image-close'))
+      expect([close.width, close.height]).toEqual([30 * U, 30 * U])
+      expect(close.x + close.width / 2).toBeCloseTo(frame.x + frame.width + side / 2, 0)
+      expect(close.y).toBeCloseTo(30 * U, 0)
+      if (urls.length > 1) {
+        for (const [arrow, centre] of [['prev', side / 2], ['next', frame.x + frame.width + side / 2]] as const) {
+          const a = await box(d.getByTestId(`dialog-image-${arrow}`))
+          expect([a.width, a.height], arrow).toEqual([35 * U, 35 * U])
+          expect(a.x + a.width / 2, arrow).toBeCloseTo(centre, 0)
+          expect(a.y + a.height / 2, arrow).toBeCloseTo(320, 0)
+        }
+      } else {
+        await expect(d.getByTestId('dialog-image-prev')).toHaveCount(0)
+        await expect(d.getByTestId('dialog-image-next')).toHaveCount(0)
+      }
+      // The picture shown fills the frame.
+      const shownPicture = await box(d.locator('[data-index="0"] img').first())
+      expect([shownPicture.width, shownPicture.height]).toEqual([frame.width, frame.height])
       await page.screenshot({ path: `/tmp/dialogs-${file}.png` })
     })
   }
+
+  test('policy: the 24 : 19 panel 0.6 of the height, its paragraph inside it above the two 80 × 36 buttons', async ({ page }) => {
+    await push(page, '/dialog_policy', null)
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))
+    await settled(page)
+    const d = routeEl(page, '/dialog_policy')
+    const panel = await box(d.getByTestId('dialog-panel'))
+    expect(panel.height).toBeCloseTo(0.6 * 640, 0)
+    expect(panel.width).toBeCloseTo((0.6 * 640 * 24) / 19, 0)
+    expect(panel.x + panel.width / 2).toBeCloseTo(568, 0)
+    expect(panel.y + panel.height / 2).toBeCloseTo(320, 0)
+    const text = await box(d.getByTestId('policy-text'))
+    expect(inside(text, panel)).toBe(true)
+    // 10 of margin on either side of the paragraph.
+    expect(text.x - panel.x).toBeGreaterThanOrEqual(10 * U - 0.5)
+    expect(panel.x + panel.width - (text.x + text.width)).toBeGreaterThanOrEqual(10 * U - 0.5)
+    await expectButtons(d, panel, ['拒绝', '同意'], [80, 36])
+    expect(text.y + text.height).toBeLessThanOrEqual((await box(d.getByRole('button', { name: '同意' }))).y)
+    await page.screenshot({ path: '/tmp/dialogs-policy.png' })
+  })
+
+  test('switch-mode: its one line of text in the middle of the screen', async ({ page }) => {
+    await push(page, '/switch-mode', null)
+    await settled(page)
+    const t = await box(routeEl(page, '/switch-mode').getByText('SwitchModeView is working', { exact: true }))
+    expect(t.x + t.width / 2).toBeCloseTo(568, 0)
+    expect(t.y + t.height / 2).toBeCloseTo(320, 0)
+    await page.screenshot({ path: '/tmp/dialogs-switch-mode.png' })
+  })
 })

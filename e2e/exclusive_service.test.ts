@@ -168,6 +168,37 @@ test.describe('the service page', () => {
   })
 })
 
+test('the back button and the top bar\'s entries do not overlap, on a phone and on a tablet', async ({ page }) => {
+  const service = await openService(page)
+  for (const size of [{ width: 800, height: 360 }, { width: 1136, height: 640 }, { width: 1920, height: 1080 }]) {
+    await page.setViewportSize(size)
+    await picturesLoaded(page, '/exclusive-service')
+    const back = (await service.getByTestId('es-back').locator('img').boundingBox())!
+    const entries = service.getByTestId('es-top-entry')
+    expect(await entries.count()).toBeGreaterThan(0)
+    for (const box of await entries.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.x, `an entry at ${size.width} × ${size.height} starts right of the back button`).toBeGreaterThanOrEqual(back.x + back.width)
+    }
+  }
+})
+
+test.describe('another app in a browser', () => {
+  test('the live-room entry of the top bar and the home\'s live-room icon say that they open on the phone, and open nothing', async ({ page }) => {
+    let popups = 0
+    page.on('popup', () => void popups++)
+    const service = await openService(page)
+    await service.getByTestId('es-top-bar').getByRole('button', { name: '专属服务-直播间', exact: true }).click()
+    await expect.poll(() => toasts(page)).toEqual(['请在手机上打开'])
+    expect(await currentRoute(page)).toBe('/exclusive-service')
+    await service.getByTestId('es-back').click()
+    await until(page, '/home')
+    await page.locator('[data-route="/home"]').getByTestId('icon-live').click()
+    await expect.poll(() => toasts(page)).toEqual(['请在手机上打开', '请在手机上打开'])
+    expect(await currentRoute(page)).toBe('/home')
+    expect(popups).toBe(0)
+  })
+})
+
 test.describe('the layouts', () => {
   test('other-app: the button beside its carousel; with the app missing the link opens outside', async ({ page, context }) => {
     await context.route('https://work.weixin.qq.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>企业微信</title>' }))

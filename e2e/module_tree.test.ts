@@ -63,6 +63,15 @@ test('the seed plan\'s states: labels, hint, card looks; a version-3 module asks
   await expect(tree.getByTestId('selected-module')).toHaveText('同时视训练')
   await expect(tree.getByTestId('selected-module-label')).toHaveText('进行中')
   await expect(tree.getByTestId('module-hint')).toHaveText('同时视训练进行中，请按顺序完成每个项目')
+  // Text sizes in this page's units (half a design unit): the name 16 on a tablet and 12 on a phone, the tag 8.
+  const fontPx = (l: Locator) => l.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize))
+  for (const [size, name] of [[{ width: 1136, height: 640 }, 16], [{ width: 800, height: 360 }, 12]] as const) {
+    await page.setViewportSize(size)
+    const f = size.width / 568 / 2
+    await expect.poll(() => fontPx(tree.getByTestId('selected-module'))).toBeCloseTo(name * f, 1)
+    expect(await fontPx(tree.getByTestId('selected-module-label'))).toBeCloseTo(8 * f, 1)
+  }
+  await page.setViewportSize({ width: 1136, height: 640 })
 
   // Its courses in the plan's order: the finished one with the check mark, the next one highlighted, the video plain.
   const cards = cardsOf(tree)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONE, currentRoute, expect, loginAs, openApp, test } from './fixtures'
 import { everyPage, settledMeasure } from './every_page'
+import { eachSettingsTab } from './page_helpers'
 
 // The app's own pictures are drawn at their own shape: a picture squeezed
 // into a box of another shape (its art made for one size, its place on the
@@ -56,13 +57,6 @@ test('the logged-in home, the templates screen and the settings tabs draw their 
   await check(page, 'templates', failures)
   await page.locator('[data-route="/training-templates"]').getByTestId('templates-back').click()
   await expect.poll(() => currentRoute(page)).toBe('/home')
-  await page.locator('[data-route="/home"]').getByTestId('home-avatar').click()
-  await expect.poll(() => currentRoute(page)).toBe('/setting')
-  const s = page.locator('[data-route="/setting"]:not(.nav-leave-active)')
-  for (const tab of [0, 1, 2, 3]) {
-    await s.getByTestId(`tab-${tab}`).click()
-    await expect(s.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-pressed', 'true')
-    await check(page, `settings tab ${tab}`, failures)
-  }
+  await eachSettingsTab(page, (tab) => check(page, `settings tab ${tab}`, failures))
   expect(failures).toEqual([])
 })

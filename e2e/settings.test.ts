@@ -66,6 +66,23 @@ async function turnTo(page: Page, column: number, target: number): Promise<void>
   throw new Error(`column ${column} did not reach ${target}`)
 }
 
+test.describe('on a device in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('the birth date is the service\'s day: shown so, and a day picked is sent as that day\'s midnight there', async ({ page }) => {
+    const phone = freshPhone()
+    const token = String((await loginAs(page, phone)).token)
+    // 1 July 2019 in China: 30 June, noon, in New York.
+    const chinaMidnight = Date.parse('2019-07-01T00:00:00+08:00')
+    await api('/userinfo/update_user_info', token, { updateType: 2, birthdate: chinaMidnight })
+    await openApp(page)
+    await routeEl(page, '/home').getByTestId('home-avatar').click()
+    const s = await settingsOpen(page)
+    await s.getByTestId('tab-1').click()
+    await expect(s.getByTestId('birthdate-text')).toHaveText('2019-07-01')
+  })
+})
+
 test('a new account edits its avatar, nickname, birth date and gender; a reload shows them kept', async ({ page }) => {
   const phone = freshPhone()
   const user = await loginAs(page, phone)

@@ -84,6 +84,16 @@ test.describe('the resource download test page', () => {
     await expect(view.getByTestId('test-log')).toHaveText('')
     await expect(view.getByText('点击下方“开始”，下载资源包并解压到应用目录')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/test-page.png` })
+    // "开始" sits centred inside a margin of 40 design units, 40 below the log and above the bottom edge.
+    const r = Math.min(page.viewportSize()!.width / 568, page.viewportSize()!.height / 320)
+    // Measured once the page has slid in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    const button = (await view.getByRole('button', { name: '开始' }).boundingBox())!
+    const logArea = (await view.locator('.test-log-area').boundingBox())!
+    expect(button.y - (logArea.y + logArea.height)).toBeCloseTo(40 * r, 0)
+    expect(page.viewportSize()!.height - (button.y + button.height)).toBeCloseTo(40 * r, 0)
+    expect(button.x).toBeGreaterThanOrEqual(40 * r - 0.5)
+    expect(page.viewportSize()!.width - (button.x + button.width)).toBeCloseTo(button.x, 0)
     await view.getByRole('button', { name: '开始' }).tap()
 
     await expect.poll(() => currentRoute(page)).toBe('/local-wev-view')

@@ -28,7 +28,7 @@ for (const size of [
   { width: 1136, height: 640 },
   { width: 1920, height: 1080 },
 ]) {
-  test(`at ${size.width} × ${size.height} a toast is drawn in design units and leaves the tapped button free`, async ({ page }) => {
+  test(`at ${size.width} × ${size.height} a toast is drawn in design units and leaves the tapped button and the fields free`, async ({ page }) => {
     await page.setViewportSize(size)
     const login = await loginPage(page)
     const sp = size.width / 568
@@ -43,6 +43,11 @@ for (const size of [
       await expect(t).toBeVisible()
       const [tb, bb] = [(await t.boundingBox())!, (await button.boundingBox())!]
       expect(overlaps(tb, bb), `"${message}" over the button tapped`).toBe(false)
+      // Nor over the fields the message asks to fill in.
+      for (const field of ['请输入手机号', '请输入验证码']) {
+        const fb = (await login.getByPlaceholder(field).boundingBox())!
+        expect(overlaps(tb, fb), `"${message}" over the field "${field}"`).toBe(false)
+      }
       // Taps reach the page through a message toast.
       expect(await t.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none')
       const style = await t.evaluate((e) => {

@@ -1,8 +1,8 @@
 // The Android app: `npm run android:sync` builds the web app and copies it
 // into app/android with the Capacitor CLI; `npm run android:build` then runs
-// Gradle to make an APK. The Capacitor CLI needs Node 22: it comes as the
-// `node` package from the npm registry into tools/node22, so the rest of the
-// project keeps the machine's Node.
+// Gradle to make an APK. The Capacitor CLI needs Node 22: the CLI and the
+// `node` package come from the npm registry into tools/node22, so the rest of
+// the project keeps the machine's Node (and does not install the CLI at all).
 //
 //   node scripts/android.mjs sync [--server <origin>] [--dev]
 //   node scripts/android.mjs build [--release] [--server <origin>] [--dev]
@@ -33,22 +33,36 @@ function sh(cmd, args, opts = {}) {
   return r.status ?? 1
 }
 
-/** The Node 22 binary for the Capacitor CLI, installed from the npm registry on first use. */
-export function node22() {
-  if (process.env.VELTRIN_NODE22) return process.env.VELTRIN_NODE22
-  const bin = join(node22Dir, 'node_modules', 'node', 'bin', 'node')
+const node22Bin = join(node22Dir, 'node_modules', 'node', 'bin', 'node')
+const cliBin = join(node22Dir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
+
+/** Node 22 and the Capacitor CLI in tools/node22, installed from the npm registry on first use. */
+function installNode22() {
   const works = () => {
-    if (!existsSync(bin)) return false
-    const r = spawnSync(bin, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' })
+    if (!existsSync(node22Bin) || !existsSync(cliBin)) return false
+    const r = spawnSync(node22Bin, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' })
     return r.status === 0 && Number(r.stdout.trim()) >= 22
   }
   if (!works()) {
-    console.log('› installing Node 22 for the Capacitor CLI (npm package "node", into tools/node22)…')
+    console.log('› installing Node 22 and the Capacitor CLI (npm packages "node" and "@capacitor/cli", into tools/node22)…')
     if (sh('npm', ['ci', '--no-audit', '--no-fund'], { cwd: node22Dir }) !== 0 || !works()) {
-      throw new Refusal('could not install Node 22 from the npm registry into tools/node22')
+      throw new Refusal('could not install Node 22 and the Capacitor CLI from the npm registry into tools/node22')
     }
   }
-  return bin
+}
+
+/** The Node 22 binary for the Capacitor CLI. */
+export function node22() {
+  if (process.env.VELTRIN_NODE22) return process.env.VELTRIN_NODE22
+  installNode22()
+  return node22Bin
+}
+
+/** The Capacitor CLI's script, run with `node22()`. */
+export function capacitorCli() {
+  if (process.env.VELTRIN_CAPACITOR_CLI) return process.env.VELTRIN_CAPACITOR_CLI
+  installNode22()
+  return cliBin
 }
 
 /** Hosts a development build may reach over plain HTTP: this machine, the emulator's host, the local network. */
@@ -180,9 +194,8 @@ export async function sync(opts) {
     throw new Refusal('the web build failed')
   }
   writeFileSync(NETWORK_CONFIG, networkSecurityConfig(plan))
-  const cli = join(dirname(createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/package.json')), 'bin', 'capacitor')
   console.log('› cap sync android (Node 22)')
-  if (sh(node22(), [cli, 'sync', 'android'], { cwd: appDir }) !== 0) throw new Refusal('cap sync android failed')
+  if (sh(node22(), [capacitorCli(), 'sync', 'android'], { cwd: appDir }) !== 0) throw new Refusal('cap sync android failed')
   if (opts.dev) {
     // The bundled page is https://localhost; a development server answers over HTTP on the local network.
     const config = JSON.parse(readFileSync(ASSETS_CONFIG, 'utf8'))

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
-import { defaultNetworkSecurityConfig, isLocalHost, missingForGradle, networkPlan, node22, root } from './android.mjs'
+import { capacitorCli, defaultNetworkSecurityConfig, isLocalHost, missingForGradle, networkPlan, node22, root } from './android.mjs'
 import { signatureMismatches } from './java_signatures.mjs'
 
 let passed = 0
@@ -52,7 +52,7 @@ check('the clean copy has no synced web assets yet', !existsSync(join(main, 'ass
 const server = 'https://veltrin.example'
 // The build's own settings only: none of the caller's VITE_* values.
 for (const k of Object.keys(process.env)) if (k.startsWith('VITE_')) delete process.env[k]
-const env = { VELTRIN_NODE22: node22() }
+const env = { VELTRIN_NODE22: node22(), VELTRIN_CAPACITOR_CLI: capacitorCli() }
 const sync = run(process.execPath, [join(work, 'scripts', 'android.mjs'), 'sync', '--server', server], { cwd: work, env })
 check('npm run android:sync (web build + cap sync android) succeeds on the clean copy', sync.status === 0, `${sync.stdout}\n${sync.stderr}`.trim().split('\n').slice(-12).join('\n'))
 const refused = run(process.execPath, [join(work, 'scripts', 'android.mjs'), 'sync', '--server', 'http://veltrin.example'], { cwd: work, env })

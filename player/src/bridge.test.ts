@@ -91,6 +91,33 @@ describe('pause and resume', () => {
     expect(p.audio.started).toBeGreaterThan(0)
   })
 
+  it('with an audio context whose suspend and resume take time, answers "done" only after they have taken effect', async () => {
+    const p = fakePlayer()
+    p.start()
+    p.sound.unlock()
+    p.clear()
+    p.audio.slow = true
+    p.deliver({ kind: 'pause', id: 3 })
+    await settle()
+    // The loop has stopped at once; the sound has not yet: no answer.
+    expect(p.frames.scheduled).toBe(0)
+    expect(p.audio.state).toBe('running')
+    expect(p.kinds()).toEqual([])
+    p.audio.release()
+    await settle()
+    expect(p.audio.state).toBe('suspended')
+    expect(p.posted.map((m) => m.message)).toMatchObject([{ kind: 'done', id: 3 }])
+    p.clear()
+    p.deliver({ kind: 'resume', id: 4 })
+    await settle()
+    expect(p.frames.scheduled).toBe(1)
+    expect(p.kinds()).toEqual([])
+    p.audio.release()
+    await settle()
+    expect(p.audio.state).toBe('running')
+    expect(p.posted.map((m) => m.message)).toMatchObject([{ kind: 'done', id: 4 }])
+  })
+
   it('keeps the order of quick pause and resume requests', async () => {
     const p = fakePlayer()
     p.start()

@@ -86,11 +86,24 @@ export class FakeAudio implements AudioLike {
   currentTime = 0
   destination = {} as AudioNode
   started = 0
-  async suspend(): Promise<void> {
-    this.state = 'suspended'
+  /** True: suspend and resume take effect only when `release` is called, as a busy audio thread's do. */
+  slow = false
+  private waiting: (() => void)[] = []
+  release(): void {
+    for (const go of this.waiting.splice(0)) go()
   }
-  async resume(): Promise<void> {
-    this.state = 'running'
+  private settle(state: string): Promise<void> {
+    if (!this.slow) {
+      this.state = state
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.waiting.push(() => ((this.state = state), resolve())))
+  }
+  suspend(): Promise<void> {
+    return this.settle('suspended')
+  }
+  resume(): Promise<void> {
+    return this.settle('running')
   }
   createOscillator(): OscillatorNode {
     const param = { value: 0, setValueAtTime() {}, exponentialRampToValueAtTime() {} }

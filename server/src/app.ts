@@ -51,8 +51,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const env = readSettings()
   const settings: Settings = withOrigins({
     ...env,
-    // Request lines follow the mode asked for here unless the environment says otherwise.
-    requestLog: process.env.VELTRIN_REQUEST_LOG ? env.requestLog : options.dev,
     ...options.settings,
     dbFile: options.dbFile,
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
@@ -118,6 +116,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.log.error({ err }, 'request failed')
     return reply.code(500).send(failure(500, '服务器繁忙，请稍后再试'))
   })
+
+  // Development without the request log: a request that fails gets one short line (no query, which
+  // may carry a phone number), so failures and the SMS code lines stand out from the quiet.
+  if (settings.dev && !settings.requestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      if (reply.statusCode >= 400) req.log.warn(`${req.method} ${req.url.split('?')[0]} → ${reply.statusCode}`)
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const api = /^\/(api|console-api)\//.test(req.url.replace(/^\/+/, '/'))

@@ -112,11 +112,18 @@ describe('course log records', () => {
     expect(await countRows('course_logs')).toBe(before)
   })
 
-  it('a second end of the same run is refused', async () => {
+  it('the same end again (its answer lost) is answered as the first, storing nothing', async () => {
     const { token } = await loginByCode(h.app, '13500000104')
     await post('/api/train/begin_end_course_log', courseLog('1'), token)
+    const first = (await post('/api/train/begin_end_course_log', courseLog('2'), token)).body
+    expect(first.code).toBe(0)
+    const before = await countRows('course_logs')
+    for (let i = 0; i < 3; i++) expect((await post('/api/train/begin_end_course_log', courseLog('2'), token)).body).toEqual(first)
+    expect(await countRows('course_logs')).toBe(before)
+    // A new start opens a new run, which ends once more.
+    await post('/api/train/begin_end_course_log', courseLog('1'), token)
     expect((await post('/api/train/begin_end_course_log', courseLog('2'), token)).body.code).toBe(0)
-    expect((await post('/api/train/begin_end_course_log', courseLog('2'), token)).body.msg).toBe('这次训练已经记录过结束了')
+    expect(await countRows('course_logs')).toBe(before + 2)
   })
 
   it('needs a login', async () => {

@@ -110,7 +110,8 @@ export function readSettings(env: Env = process.env): Settings {
     dbFile: resolve(text(env, 'VELTRIN_DB', resolve(repoRoot, 'data', 'veltrin.db'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     dev,
-    requestLog: env.VELTRIN_REQUEST_LOG === undefined || env.VELTRIN_REQUEST_LOG === '' ? dev : env.VELTRIN_REQUEST_LOG === '1',
+    // Off by default, in development too, where a JSON line per request would bury the SMS code lines.
+    requestLog: env.VELTRIN_REQUEST_LOG === '1',
     appDist: resolve(text(env, 'VELTRIN_APP_DIST', resolve(repoRoot, 'app', 'dist'))),
     // The player's build (npm start writes it); without one there is no /player/.
     playerDir: resolve(text(env, 'VELTRIN_PLAYER_DIR', playerDist)),

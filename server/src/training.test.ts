@@ -200,6 +200,9 @@ describe('a day of training', () => {
       h.clock.advance(1000)
       const reset = await get('/api/userinfo/newTrainingReset')
       expect(reset.body).toEqual({ code: 0, msg: '重置成功', data: { trainingResetTimes: left, trainingStatus: 0 } })
+      // A second reset straight after: nothing recorded since, so it is refused and uses up nothing.
+      expect((await get('/api/userinfo/newTrainingReset')).body).toEqual({ code: 1, msg: left === 0 ? '今天的重置次数已用完' : '今天还没有训练记录，无需重置', data: null })
+      expect((await home()).trainingResetTimes).toBe(left)
       h.clock.advance(1000)
       const info = await home()
       expect(info).toMatchObject({ trainingStatus: 0, trainingResetTimes: left, todayCompleteTrain: '[]' })
@@ -223,7 +226,10 @@ describe('a day of training', () => {
     const res = await post('/api/train/new_start_training', videoEnd)
     expect(res.body).toMatchObject({ code: 0, data: { trainingStatus: 1 } })
     expect((await plan()).xsCourse.every((c: any) => c.isTraining === 0)).toBe(true)
-    expect((await post('/api/train/new_start_training', videoEnd)).body.msg).toBe('这次训练已经记录过结束了')
+    // Sent again (its answer lost), the end is answered with the same record; the tree's own end record is
+    // refused, as that run was ended by the video's.
+    expect((await post('/api/train/new_start_training', videoEnd)).body).toEqual(res.body)
+    expect((await post('/api/train/begin_end_course_log', { ...treeStart, logType: '2' })).body.msg).toBe('这次训练已经记录过结束了')
 
     const courseLog = { type: '1', logType: '1', moduleId: 1, moduleName: '同时视训练', courseId: 101, courseName: '红蓝气球' }
     expect((await post('/api/train/begin_end_course_log', courseLog)).body).toEqual({ code: 0, msg: 'ok', data: null })
@@ -242,7 +248,7 @@ describe('a day of training', () => {
     const theirs = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data.xsCourse[0]
 
     await post('/api/train/new_start_training', record(other, 1), mine)
-    await post('/api/train/new_start_training', record(other, 2), mine)
+    const ended = (await post('/api/train/new_start_training', record(other, 2), mine)).body
     const before = await home(mine)
     const cases: [string, unknown, number, string][] = [
       ['no logType', { id: course.id }, 400, '参数错误：logType 必须是1（开始）或2（结束）'],
@@ -256,13 +262,14 @@ describe('a day of training', () => {
       ['a module-tree id that does not exist', { ...record(course, 2), id: 9999, courseId: null }, 1, '未找到该课程'],
       ['a course of another plan', { ...record(course, 1), id: theirs.id }, 1, '该课程不在您当前的训练方案中，请刷新后再试'],
       ['an end without a start', record(course, 2), 1, '这门课程还没有开始记录，请重新开始训练'],
-      ['a second end for one start', record(other, 2), 1, '这次训练已经记录过结束了'],
     ]
     for (const [name, body, code, msg] of cases) {
       const res = await post('/api/train/new_start_training', body, mine)
       expect(res.status, name).toBeLessThan(500)
       expect(res.body, name).toEqual({ code, msg, data: null })
     }
+    // The same end again is answered as the first: the retry after a lost answer ends.
+    expect((await post('/api/train/new_start_training', record(other, 2), mine)).body).toEqual(ended)
     // Nothing of it was stored: today's state is as before, and the course still has no open start.
     expect(await home(mine)).toEqual(before)
     expect((await post('/api/train/new_start_training', record(course, 2), mine)).body.msg).toBe('这门课程还没有开始记录，请重新开始训练')
@@ -371,7 +378,7 @@ describe('replacing a course', () => {
     const detail = (await get('/api/userinfo/xsCourses/UserDefinedGames?templateId=2', user.token)).body.data
     const first = detail.xsCourse[0]
     await post('/api/train/new_start_training', trainingLog(first, detail, 1), user.token)
-    await post('/api/train/new_start_training', trainingLog(first, detail, 2), user.token)
+    const firstEnd = (await post('/api/train/new_start_training', trainingLog(first, detail, 2), user.token)).body
     await post('/api/train/new_start_training', trainingLog(detail.xsCourse[2], detail, 1), user.token)
     const c = detail.xsCourse.find((x: any) => x.xsCourseConfiguration)
     const res = await get(
@@ -383,7 +390,7 @@ describe('replacing a course', () => {
     expect(own[0].isTraining).toBe(1)
     // The own copy has new ids; the records and the open start moved with them.
     expect(own[0].id).not.toBe(first.id)
-    expect((await post('/api/train/new_start_training', trainingLog(own[0], detail, 2), user.token)).body.msg).toBe('这次训练已经记录过结束了')
+    expect((await post('/api/train/new_start_training', trainingLog(own[0], detail, 2), user.token)).body.data.logId).toBe(firstEnd.data.logId)
     expect((await post('/api/train/new_start_training', trainingLog(own[2], detail, 2), user.token)).body.code).toBe(0)
     expect(own.find((x: any) => x.courseOrder === c.courseOrder).gameId).toBe(c.xsCourseConfiguration.id)
 

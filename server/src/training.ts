@@ -216,8 +216,9 @@ export type TrainingLogInput = Omit<Insertable<TrainingLogsTable>, 'id' | 'user_
  * Stores a start or end of a course with today's summaries in one
  * transaction (shared with the writes that arrive with it), and answers
  * today's state after it. An end without an open start, or past the day's
- * cap, is refused and nothing changes. `alongside` writes what belongs to
- * the record (a game run's figures) in the same transaction.
+ * cap, is refused and nothing changes; the same end again is answered with
+ * the first one's record. `alongside` writes what belongs to the record (a
+ * game run's figures) in the same transaction, once: not for a repeated end.
  */
 export function recordTrainingLog(
   db: Db,
@@ -228,11 +229,16 @@ export function recordTrainingLog(
   plan: Plan,
   alongside?: (trx: Db, logId: number) => Promise<void>,
 ): Promise<{ logId: number; status: 0 | 1 | 2 }> {
-  return groupCommit(db).run(async (trx) => {
-    const written = await writeTrainingLog(trx, user, log, clock, limits, plan)
-    if (alongside) await alongside(trx, written.logId)
-    return written
-  })
+  const write = () =>
+    groupCommit(db).run(async (trx) => {
+      const written = await writeTrainingLog(trx, user, log, clock, limits, plan)
+      // A repeated end's figures were stored with the first one.
+      if (alongside && !written.repeated) await alongside(trx, written.logId)
+      return { logId: written.logId, status: written.status }
+    })
+  // Two copies of one end racing on PostgreSQL: the later one, refused once the first
+  // has committed, is then answered as that end was.
+  return write().catch((error: unknown) => (error instanceof RepeatedEnd ? write() : Promise.reject(error)))
 }
 
 export const NO_START_MESSAGE = '这门课程还没有开始记录，请重新开始训练'
@@ -249,6 +255,20 @@ async function openRun(trx: Db, userId: number, key: string, at: number): Promis
     .values({ user_id: userId, run_key: key, open: 1, at })
     .onConflict((oc) => oc.columns(['user_id', 'run_key']).doUpdateSet({ open: 1, at }))
     .execute()
+}
+
+/** Raised by an end of a run that another end closed meanwhile; the write is tried again. */
+class RepeatedEnd extends Error {}
+
+/** When the run's latest record is an end: the day and time of that end. */
+async function endedRun(trx: Db, userId: number, key: string, clock: Clock): Promise<{ day: string; at: number } | undefined> {
+  const run = await trx
+    .selectFrom('course_runs')
+    .select(['open', 'at'])
+    .where('user_id', '=', userId)
+    .where('run_key', '=', key)
+    .executeTakeFirst()
+  return run && run.open !== 1 ? { day: dayKey(run.at, clock.utcOffsetMinutes), at: run.at } : undefined
 }
 
 /** An end closes the open run; `strict`: throws when there is none. */
@@ -268,7 +288,8 @@ async function closeRun(trx: Db, userId: number, key: string, at: number, strict
     .where('user_id', '=', userId)
     .where('run_key', '=', key)
     .executeTakeFirst()
-  throw new ApiError(ended ? ENDED_MESSAGE : NO_START_MESSAGE)
+  if (ended) throw new RepeatedEnd()
+  throw new ApiError(NO_START_MESSAGE)
 }
 
 /** The work of `recordTrainingLog` inside a transaction the caller holds. */
@@ -279,11 +300,30 @@ export async function writeTrainingLog(
   clock: Clock,
   limits: DayLimits,
   plan: Plan,
-): Promise<{ logId: number; status: 0 | 1 | 2 }> {
+): Promise<{ logId: number; status: 0 | 1 | 2; repeated?: true }> {
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   const end = log.log_type === 2
   const key = runKey(log.course_id, log.ref_id)
+  // The same end again (its answer was lost on the way) is answered as the first was, storing nothing.
+  const ended = end ? await endedRun(trx, user.id, key, clock) : undefined
+  if (ended) {
+    let same = trx
+      .selectFrom('training_logs')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('day', '=', ended.day)
+      .where('at', '=', ended.at)
+      .where('log_type', '=', 2)
+    same =
+      log.course_id != null
+        ? same.where('course_id', '=', log.course_id)
+        : same.where('course_id', 'is', null).where('ref_id', '=', log.ref_id ?? '')
+    const first = await same.orderBy('id', 'desc').executeTakeFirst()
+    // A run that a record of the other kind ended (a module-tree run) is not this end's.
+    if (!first) throw new ApiError(ENDED_MESSAGE)
+    return { logId: first.id, status: (await todayProgress(trx, user, clock, limits, plan)).status, repeated: true }
+  }
   await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
   if (end) await closeRun(trx, user.id, key, at, true)
   else await openRun(trx, user.id, key, at)
@@ -342,21 +382,39 @@ export async function recordCourseLog(
 ): Promise<void> {
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
-  await groupCommit(db).run(async (trx) => {
-    // The start of a module-tree run opens it; its end (this record for a game, the training log
-    // record for a video) closes it, and an end without an open start is refused.
-    // The day's summary first, as for the training log records: on PostgreSQL its row lock
-    // orders the writes of one user and day, so the two kinds cannot deadlock over a run.
-    await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
-    const key = runKey(null, log.course_id)
-    if (log.log_type === '1') await openRun(trx, userId, key, at)
-    else await closeRun(trx, userId, key, at, true)
-    await trx
-      .insertInto('course_logs')
-      .values({ ...log, user_id: userId, day, at })
-      .execute()
-    await markTrainingDay(trx, userId, day, false)
-  })
+  const key = runKey(null, log.course_id)
+  const write = () =>
+    groupCommit(db).run(async (trx) => {
+      const ended = log.log_type === '2' ? await endedRun(trx, userId, key, clock) : undefined
+      if (ended) {
+        // The same end again (its answer was lost on the way) is answered as the first was, storing nothing.
+        const first = await trx
+          .selectFrom('course_logs')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('day', '=', ended.day)
+          .where('at', '=', ended.at)
+          .where('log_type', '=', '2')
+          .where('course_id', '=', log.course_id ?? '')
+          .executeTakeFirst()
+        // A run that a record of the other kind ended (a video) is not this end's.
+        if (!first) throw new ApiError(ENDED_MESSAGE)
+        return
+      }
+      // The start of a module-tree run opens it; its end (this record for a game, the training log
+      // record for a video) closes it, and an end without an open start is refused.
+      // The day's summary first, as for the training log records: on PostgreSQL its row lock
+      // orders the writes of one user and day, so the two kinds cannot deadlock over a run.
+      await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
+      if (log.log_type === '1') await openRun(trx, userId, key, at)
+      else await closeRun(trx, userId, key, at, true)
+      await trx
+        .insertInto('course_logs')
+        .values({ ...log, user_id: userId, day, at })
+        .execute()
+      await markTrainingDay(trx, userId, day, false)
+    })
+  await write().catch((error: unknown) => (error instanceof RepeatedEnd ? write() : Promise.reject(error)))
 }
 
 /** Adds one start or end to the day's summary; throws (undoing it with the transaction) past the cap. */

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index.js'
 import { migrations } from './db/migrations.js'
 import { call, loginByCode, loginDemo, startServer, testLocation, type Harness } from './testing/harness.js'
+import { rowCount } from './testing/raw.js'
 import { trainingLog } from './testing/records.js'
 
 const get = (h: Harness, url: string, token: string) => call(h.app, 'GET', url, { token })
@@ -48,11 +49,13 @@ describe('the daily cap on runs', () => {
     expect((await record(trainingLog(c, detail, 1))).body).toEqual(full)
     expect((await tree(courseLog('1'))).body).toEqual(full)
 
-    for (const res of [await record(trainingLog(a, detail, 2)), await tree(courseLog('2')), await record(trainingLog(b, detail, 2))]) {
-      expect(res.body.code).toBe(0)
-    }
+    const ends = [await record(trainingLog(a, detail, 2)), await tree(courseLog('2')), await record(trainingLog(b, detail, 2))]
+    for (const res of ends) expect(res.body.code).toBe(0)
     expect((await record(trainingLog(c, detail, 2))).body).toEqual(full)
     expect((await record(treeRun(2))).body).toEqual(full)
+    // At the cap, an end sent again is still answered as it was the first time: its lost answer does not become a refusal.
+    expect((await record(trainingLog(b, detail, 2))).body).toEqual(ends[2]!.body)
+    expect((await tree(courseLog('2'))).body).toEqual(ends[1]!.body)
 
     const info = (await get(h, '/api/userinfo/homeInfo', token)).body.data
     expect(JSON.parse(info.todayCompleteTrain)).toEqual([{ name: a.trainingGameName }, { name: b.trainingGameName }])
@@ -231,12 +234,15 @@ describe('kept summaries', () => {
     }
     expect(await answers()).toEqual(kept)
 
-    // And the rebuilt day goes on from there: one more reset leaves one; the open start may end, an ended run not again.
+    // And the rebuilt day goes on from there: one more reset leaves one; the open start may end, an ended run's
+    // end sent again is answered as it was, storing nothing.
     expect((await get(h, '/api/userinfo/newTrainingReset', e)).body.data).toEqual({ trainingResetTimes: 1, trainingStatus: 0 })
     const end = async (body: unknown) => (await post(h, '/api/train/new_start_training', body, e)).body
     expect(await end(trainingLog(third, detail, 2))).toMatchObject({ code: 0 })
-    expect(await end(trainingLog(second, detail, 2))).toMatchObject({ code: 1, msg: '这次训练已经记录过结束了' })
-    expect(await end(treeRun(2))).toMatchObject({ code: 1, msg: '这次训练已经记录过结束了' })
+    const stored = await rowCount(h.location, 'training_logs')
+    expect(await end(trainingLog(second, detail, 2))).toMatchObject({ code: 0 })
+    expect(await end(treeRun(2))).toMatchObject({ code: 0 })
+    expect(await rowCount(h.location, 'training_logs')).toBe(stored)
     await post(h, '/api/train/begin_end_course_log', courseLog('1', 102), e)
     expect(await end(treeRun(2, 102))).toMatchObject({ code: 0 })
   })

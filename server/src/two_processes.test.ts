@@ -105,10 +105,11 @@ it('a login through one process opens the other, and a record written through on
   expect(seen).toHaveLength(1)
   expect(seen[0]).toMatchObject({ courseId: course.id, logType: 1 })
   expect(seen[0].id).toBeGreaterThan(before[0]?.id ?? 0)
-  // The run started through b ends through a, once.
-  expect((await call(a, 'POST', '/api/train/new_start_training', { token, body: trainingLog(course, detail, 2) })).body.code).toBe(0)
+  // The run started through b ends through a, once: the same end again through b gets the same record.
+  const ended = await call(a, 'POST', '/api/train/new_start_training', { token, body: trainingLog(course, detail, 2) })
+  expect(ended.body.code).toBe(0)
   const again = await call(b, 'POST', '/api/train/new_start_training', { token, body: trainingLog(course, detail, 2) })
-  expect(again.body).toMatchObject({ code: 1, msg: '这次训练已经记录过结束了' })
+  expect(again.body.data.logId).toBe(ended.body.data.logId)
 
   // An SMS code sent through one process logs in through the other; the development inbox is the sender's.
   const phone = '13700000316'

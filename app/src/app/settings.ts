@@ -28,11 +28,13 @@ export interface AppSettings {
   reminderGuidancePictureUrl: string
   reminderNotOpenPictureUrl: string
   resourceZipUrl: string
+  /** The service's time zone as minutes east of UTC: the server counts days in it, so dates are shown in it. */
+  serviceUtcOffsetMinutes: number
 }
 
 type Env = Record<string, string | boolean | undefined>
 
-const required: Record<Exclude<keyof AppSettings, 'slsAccessKeySecret'>, string> = {
+const required: Record<Exclude<keyof AppSettings, 'slsAccessKeySecret' | 'serviceUtcOffsetMinutes'>, string> = {
   apiBaseUrl: 'VITE_API_BASE_URL',
   configHost: 'VITE_CONFIG_HOST',
   userAgreementUrl: 'VITE_USER_AGREEMENT_URL',
@@ -66,11 +68,18 @@ export class SettingsError extends Error {}
 export function readSettings(env: Env): AppSettings {
   const missing: string[] = []
   const out: Partial<AppSettings> = {}
-  for (const [key, name] of Object.entries(required) as [keyof AppSettings, string][]) {
+  const text: Record<string, string> = {}
+  for (const [key, name] of Object.entries(required)) {
     const v = env[name]
     if (typeof v !== 'string' || v.trim() === '') missing.push(name)
-    else out[key] = v.trim()
+    else text[key] = v.trim()
   }
+  Object.assign(out, text)
+  const offset = env.VITE_SERVICE_UTC_OFFSET_MINUTES
+  if (typeof offset !== 'string' || offset.trim() === '') missing.push('VITE_SERVICE_UTC_OFFSET_MINUTES')
+  else if (!/^[+-]?\d+$/.test(offset.trim()) || Math.abs(Number(offset)) > 840) {
+    throw new SettingsError('应用设置 VITE_SERVICE_UTC_OFFSET_MINUTES 必须是 -840 到 840 之间的整数（分钟）')
+  } else out.serviceUtcOffsetMinutes = Number(offset.trim())
   if (missing.length) throw new SettingsError(`缺少应用设置: ${missing.join(', ')}`)
   if (!out.apiBaseUrl!.endsWith('/')) throw new SettingsError('应用设置 VITE_API_BASE_URL 必须以 "/" 结尾')
   // The secret is optional: the remote log uploads without it.

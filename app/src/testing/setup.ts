@@ -31,3 +31,17 @@ export async function freshApp(routes: string[] = ['/home', '/login'], store: Re
   Nav.setRoutes(routes.map((name) => plainRoute(name)))
   return { prefs, loading, toasts: toastLog }
 }
+
+/**
+ * Where a promise stands once the queued callbacks have run (no timer moves): a test asserts this
+ * instead of awaiting the promise, so a step that never finishes fails the assertion, not the time limit.
+ */
+export async function outcome<T>(p: Promise<T>): Promise<{ settled: false } | { settled: true; value: T } | { settled: true; error: unknown }> {
+  let seen: { settled: false } | { settled: true; value: T } | { settled: true; error: unknown } = { settled: false }
+  p.then(
+    (value) => void (seen = { settled: true, value }),
+    (error: unknown) => void (seen = { settled: true, error }),
+  )
+  for (let i = 0; i < 50; i++) await Promise.resolve()
+  return seen
+}

@@ -1,30 +1,9 @@
-// The shapes of the console API's answers.
+// The shapes of the console API's answers. Those the server builds in its
+// own types come from its definitions, so the two sides cannot drift apart.
+import type { CourseTotal, DayStatus, Run, TeacherView } from '../../../server/src/console/api_types.ts'
 
-export type Role = 'teacher' | 'admin'
-export interface Teacher {
-  id: number
-  name: string
-  phone: string
-  role: Role
-}
-
-export type DayStatus = '无计划' | '未开始' | '未达标' | '已达标'
-export type TodayStatus = Exclude<DayStatus, '无计划'>
-
-export interface ChildRow {
-  userId: number
-  nickname: string
-  phoneMasked: string
-  birthday: number | null
-  age: number | null
-  todayStatus: TodayStatus
-  adherence7: number | null
-  adherence28: number | null
-  lastTrainingAt: number | null
-  missedStreak: number
-  flagged: boolean
-  teacherId: number | null
-}
+export type { ChildRow, DayStatus, Role, TodayStatus } from '../../../server/src/console/api_types.ts'
+export type Teacher = TeacherView
 
 /** The app reads "isCountdown" equal to 1 (or true) as a shown countdown, anything else as no timing. */
 export type IsCountdown = boolean | number | null | undefined
@@ -98,8 +77,8 @@ export interface EyeResult {
 }
 export interface ChildRecord {
   days: { date: string; status: DayStatus }[]
-  courses: { gameId: number; name: string; starts: number; ends: number; minutes: number; abandoned: number; short?: number }[]
-  runs: { gameId: number; name: string; startAt: number; endAt: number | null; minutes: number | null; kind?: 'done' | 'short' | 'open' }[]
+  courses: CourseTotal[]
+  runs: Run[]
   selfTests: { createTime: number; isVr: number | boolean; left: EyeResult; right: EyeResult }[]
   vr: { createTime: number; left: unknown; right: unknown }[]
 }

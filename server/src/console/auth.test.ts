@@ -2,7 +2,7 @@
 // limits, roles, and a teacher who sees only the children assigned to them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.js'
-import { call, loginDemo, startServer, type Harness } from '../testing/harness.js'
+import { call, loginByCode, loginDemo, startServer, type Harness } from '../testing/harness.js'
 import { ADMIN_PHONE, capi, consoleLogin, DEV_PASSWORD, TEACHER_PHONE } from './testing.js'
 
 let h: Harness
@@ -121,6 +121,21 @@ describe('roles', () => {
   })
 })
 
+/** Every route about one child, with bodies that would change the child if they were let through. */
+function childRoutes(id: number): [method: 'GET' | 'PUT', url: string, body?: unknown][] {
+  const plan = { templateId: 1, replaceScore: 0, trainingResetTimes: 0, courses: [{ gameId: 1, enabled: 1, trainingTime: 60, restTime: 0 }] }
+  return [
+    ['GET', `children/${id}`],
+    ['GET', `children/${id}/record`],
+    ['GET', `children/${id}/record.csv`],
+    ['GET', `children/${id}/audit`],
+    ['PUT', `children/${id}/plan`, plan],
+    ['PUT', `children/${id}/equipment`, { isReceive: 1 }],
+    ['PUT', `children/${id}/strabismus`, { eyeTrainOrder: '1', leftEyeStrabismusDirection: 1, rightEyeStrabismusDirection: 1, leftEyeTrainNumber: 1, rightEyeTrainNumber: 1 }],
+    ['PUT', `children/${id}/module-plan`, []],
+  ]
+}
+
 describe('a teacher and the children of others', () => {
   it('lists only the own children; the admin sees every child with its teacher', async () => {
     const own = (await capi(h.app, 'GET', 'children', { token: teacher })).body.data
@@ -135,19 +150,8 @@ describe('a teacher and the children of others', () => {
     const demo = (await capi(h.app, 'GET', 'children', { token: teacher })).body.data.rows.find((r: any) => r.phoneMasked === '138****8000')
     const before = await db.selectFrom('users').selectAll().where('id', '=', demo.userId).executeTakeFirstOrThrow()
     const id = demo.userId
-    const plan = { templateId: 1, replaceScore: 0, trainingResetTimes: 0, courses: [{ gameId: 1, enabled: 1, trainingTime: 60, restTime: 0 }] }
-    const routes: [method: 'GET' | 'PUT', url: string, body?: unknown][] = [
-      ['GET', `children/${id}`],
-      ['GET', `children/${id}/record`],
-      ['GET', `children/${id}/record.csv`],
-      ['GET', `children/${id}/audit`],
-      ['PUT', `children/${id}/plan`, plan],
-      ['PUT', `children/${id}/equipment`, { isReceive: 1 }],
-      ['PUT', `children/${id}/strabismus`, { eyeTrainOrder: '1', leftEyeStrabismusDirection: 1, rightEyeStrabismusDirection: 1, leftEyeTrainNumber: 1, rightEyeTrainNumber: 1 }],
-      ['PUT', `children/${id}/module-plan`, []],
-      // A child that does not exist answers the same: nothing is told about other ids.
-      ['GET', `children/999999`],
-    ]
+    // A child that does not exist answers the same: nothing is told about other ids.
+    const routes = [...childRoutes(id), ['GET', `children/999999`] as ['GET', string]]
     for (const [method, url, body] of routes) {
       const res = await capi(h.app, method, url, { token: li, body })
       expect(res.status, url).toBe(403)
@@ -163,6 +167,24 @@ describe('a teacher and the children of others', () => {
     expect((await capi(h.app, 'GET', `children/${id}`, { token: teacher })).status).toBe(403)
     const audit = (await capi(h.app, 'GET', `children/${id}/audit`, { token: li })).body.data
     expect(audit[0]).toMatchObject({ action: 'assign', teacher: { name: '管理员' }, after: { teacherId: li_id } })
+  })
+
+  it('answers HTTP 403 for a child who has no teacher yet, on every route, and changes nothing', async () => {
+    // A parent's first login makes a child that no teacher looks after.
+    await loginByCode(h.app, '13700000555')
+    const before = await db.selectFrom('users').selectAll().where('phone', '=', '13700000555').executeTakeFirstOrThrow()
+    expect(await db.selectFrom('child_teachers').select('teacher_id').where('user_id', '=', before.id).execute()).toEqual([])
+    const audits = await db.selectFrom('console_audit').select('id').execute()
+    for (const [method, url, body] of childRoutes(before.id)) {
+      const res = await capi(h.app, method, url, { token: teacher, body })
+      expect(res.status, url).toBe(403)
+      expect(res.body, url).toEqual({ code: 403, msg: '无权查看该儿童：该儿童未分配给您', data: null })
+    }
+    expect(await db.selectFrom('users').selectAll().where('id', '=', before.id).executeTakeFirstOrThrow()).toEqual(before)
+    expect(await db.selectFrom('strabismus_configs').select('id').where('user_id', '=', before.id).execute()).toEqual([])
+    expect(await db.selectFrom('console_audit').select('id').execute()).toEqual(audits)
+    // The admin, who looks after every child, sees it.
+    expect((await capi(h.app, 'GET', `children/${before.id}`, { token: admin })).body.code).toBe(0)
   })
 })
 

@@ -12,12 +12,9 @@ import { ApiError, AuthError } from '../envelope.js'
 import type { Ticket } from '../rate_limits.js'
 import { HashBusyError } from '../scrypt_pool.js'
 
-export interface TeacherView {
-  id: number
-  name: string
-  phone: string
-  role: 'teacher' | 'admin'
-}
+import type { TeacherView } from './api_types.js'
+
+export type { TeacherView }
 
 export const teacherView = (t: Pick<Teacher, 'id' | 'name' | 'login_phone' | 'role'>): TeacherView => ({
   id: t.id,

@@ -7,22 +7,9 @@ import { dayKey } from '../days.js'
 import { type Clock, dayStatusOf, type GameLocks, planOf } from '../training.js'
 import { addDays, adherenceOfCounts, type ChildDays, type DayCounts, FLAG_STREAK, missedStreakOfCounts } from './rules.js'
 
-export type TodayStatus = '未开始' | '未达标' | '已达标'
+import type { ChildRow, TodayStatus } from './api_types.js'
 
-export interface ChildRow {
-  userId: number
-  nickname: string
-  phoneMasked: string
-  birthday: number | null
-  age: number | null
-  todayStatus: TodayStatus
-  adherence7: number | null
-  adherence28: number | null
-  lastTrainingAt: number | null
-  missedStreak: number
-  flagged: boolean
-  teacherId: number | null
-}
+export type { ChildRow, TodayStatus }
 
 export type ChildUser = User & { teacher_id: number | null }
 

@@ -8,27 +8,9 @@ import { childDays, type ChildUser } from './children.js'
 import { plannedSecondsByGame, type RunKind, runKind, trainedShareOf } from './credit.js'
 import { addDays, daysBetween, type DayStatus, statusOn } from './rules.js'
 
-export interface Run {
-  gameId: number | null
-  name: string
-  startAt: number
-  endAt: number | null
-  minutes: number | null
-  /** Done, short of the teacher's share of its planned time, or open (credit.ts); absent until judged. */
-  kind?: RunKind
-}
+import type { CourseTotal, Run } from './api_types.js'
 
-export interface CourseTotal {
-  gameId: number | null
-  name: string
-  starts: number
-  ends: number
-  /** Minutes between starts and their ends, summed (one decimal). */
-  minutes: number
-  abandoned: number
-  /** Ended runs short of the share of their planned time: not counted as done. */
-  short: number
-}
+export type { CourseTotal, Run }
 
 interface Event {
   key: string

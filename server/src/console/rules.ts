@@ -19,7 +19,9 @@
 //   today is not held against the child yet). null when no day had a plan.
 // - Missed streak: the days in a row with a plan and not met, counted back
 //   from yesterday; a day met or without a plan ends it. flagged at 3.
-export type DayStatus = '无计划' | '未开始' | '未达标' | '已达标'
+import type { DayStatus } from './api_types.js'
+
+export type { DayStatus }
 
 export const FLAG_STREAK = 3
 

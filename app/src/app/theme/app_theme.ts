@@ -44,6 +44,9 @@ input[type=checkbox] { accent-color: ${appThemeData.checkboxFill}; }
 ::-webkit-scrollbar-thumb { background: ${sb.thumb}; border-radius: ${sb.radius}px; }
 ::-webkit-scrollbar-track { background: ${sb.track}; margin: ${sb.margin}px; }
 .app-system-toast.van-toast { background: rgba(0,0,0,0.85); color: #fff; }
+/* A button that is only its picture: none of the toolkit's margin, padding, border or fill. No weight
+   of its own (:where), so a page's own rule for the button always wins. */
+:where(.pic-button) { margin: 0; padding: 0; border: 0; background: transparent; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 /* A control drawn smaller than a fingertip still takes touches over 44 × 44 CSS px around its centre:
    an invisible square, above its neighbours (the page is the stacking context). */
 :where(.hit-area) { position: relative; }

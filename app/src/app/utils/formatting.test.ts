@@ -37,7 +37,7 @@ describe('settings', () => {
       'ANALYTICS_COLLECTOR_URL', 'SLS_ENDPOINT', 'SLS_PROJECT', 'SLS_LOGSTORE', 'SLS_ACCESS_KEY_ID', 'PLAYER_URL', 'SCENE_LOADER_OBJECT',
       'REMINDER_INSTRUMENT_PICTURE_URL', 'REMINDER_GLASSES_PICTURE_URL', 'REMINDER_GUIDANCE_PICTURE_URL', 'REMINDER_NOT_OPEN_PICTURE_URL',
       'RESOURCE_ZIP_URL',
-    ].map((k) => [`VITE_${k}`, k === 'API_BASE_URL' ? 'http://h/api/' : 'v']),
+    ].map((k) => [`VITE_${k}`, k === 'API_BASE_URL' ? 'http://h/api/' : 'v']).concat([['VITE_SERVICE_UTC_OFFSET_MINUTES', '480']]),
   )
   it('names every missing setting', () => {
     const { VITE_CONFIG_HOST: _a, VITE_PLAYER_URL: _b, ...rest } = full
@@ -45,6 +45,9 @@ describe('settings', () => {
   })
   it('accepts a full environment; the secret is optional', () => {
     expect(readSettings(full).slsAccessKeySecret).toBe('')
+    expect(readSettings(full).serviceUtcOffsetMinutes).toBe(480)
+    expect(readSettings({ ...full, VITE_SERVICE_UTC_OFFSET_MINUTES: '-300' }).serviceUtcOffsetMinutes).toBe(-300)
+    for (const bad of ['8h', '1000', '4.5']) expect(() => readSettings({ ...full, VITE_SERVICE_UTC_OFFSET_MINUTES: bad })).toThrow('VITE_SERVICE_UTC_OFFSET_MINUTES')
     expect(() => readSettings({ ...full, VITE_API_BASE_URL: 'http://h/api' })).toThrow('必须以 "/" 结尾')
   })
   it('the shipped default environment is complete', async () => {

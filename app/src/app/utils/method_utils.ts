@@ -1,5 +1,15 @@
+import { openExternal } from '@/platform/intents'
 import { Nav } from '@/platform/navigation'
 import { settings } from '../settings'
+import { showToast } from './ui_utils'
+
+/** Said where another app's address cannot open: in a browser, which has no other apps. */
+export const OPENS_ON_PHONE = '请在手机上打开'
+
+/** Opens an address outside the app; where nothing can open it (a browser), says that it opens on the phone. */
+export async function openOutside(url: string): Promise<void> {
+  if (!(await openExternal(url))) showToast(OPENS_ON_PHONE)
+}
 
 /** Opens the privacy policy in the panel web page. */
 export function toPrivacyPolicy(): Promise<unknown> {

@@ -18,8 +18,8 @@ export interface IntentRequest {
 export interface IntentBackend {
   /** True when another app took the intent. */
   launch(request: IntentRequest): Promise<boolean>
-  /** Opens an address in an app outside ours (normally the browser). */
-  openExternal(url: string): Promise<void>
+  /** Opens an address in an app outside ours (normally the browser); false when nothing here can open it. */
+  openExternal(url: string): Promise<boolean | void>
 }
 
 /** What the Android plugin (AppIntentsPlugin.java) takes. */
@@ -87,7 +87,10 @@ const capacitorBackend: IntentBackend = {
       }
       return
     }
+    // A browser opens web pages; another app's address (a deep link) has no app here to go to.
+    if (!/^https?:/i.test(url)) return false
     window.open(url, '_blank', 'noopener')
+    return true
   },
 }
 
@@ -98,9 +101,19 @@ export function launchIntent(request: IntentRequest): Promise<boolean> {
   return backend.launch(request).catch(() => false)
 }
 
-/** Opens an address outside the app: the system browser on Android, a new tab in a browser. */
-export function openExternal(url: string): Promise<void> {
-  return backend.openExternal(url).catch((e) => console.log('外部打开失败:', String(e)))
+/**
+ * Opens an address outside the app: the system browser or the app it names on
+ * Android, a new tab in a browser. Resolves false when this device has nothing
+ * to open it with (another app's address in a browser).
+ */
+export function openExternal(url: string): Promise<boolean> {
+  return backend.openExternal(url).then(
+    (opened) => opened !== false,
+    (e: unknown) => {
+      console.log('外部打开失败:', String(e))
+      return true
+    },
+  )
 }
 
 /** Tests: record intents and external opens instead of performing them. */

@@ -60,9 +60,17 @@ describe('launchIntent', () => {
 
 describe('openExternal', () => {
   it('in a browser opens a new tab without access back to the app', async () => {
-    await openExternal('https://www.nhc.gov.cn/')
+    expect(await openExternal('https://www.nhc.gov.cn/')).toBe(true)
     expect(windowOpen).toHaveBeenCalledWith('https://www.nhc.gov.cn/', '_blank', 'noopener')
   })
+
+  it.each(['snssdk1128://user/profile/veltrin-demo', 'wxwork://message?uri=x', 'market://details?id=com.veltrin.app'])(
+    'in a browser answers false for another app\'s address %s and opens nothing',
+    async (url) => {
+      expect(await openExternal(url)).toBe(false)
+      expect(windowOpen).not.toHaveBeenCalled()
+    },
+  )
 
   it('in the Android shell opens a web address in the system browser', async () => {
     platform.native = true
@@ -78,7 +86,8 @@ describe('openExternal', () => {
   ])('in the Android shell hands another scheme to the system as a view intent ($name), never to the web view', async ({ answer }) => {
     platform.native = true
     platform.launch.mockImplementation(answer)
-    await openExternal('market://details?id=com.veltrin.app')
+    // Handed over: on the phone the system tells the user when no app takes it.
+    expect(await openExternal('market://details?id=com.veltrin.app')).toBe(true)
     expect(platform.launch).toHaveBeenCalledWith({ action: 'action_view', flags: 0x10000000, data: 'market://details?id=com.veltrin.app' })
     expect(platform.browserOpen).not.toHaveBeenCalled()
     expect(windowOpen).not.toHaveBeenCalled()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Get, Nav } from '@/platform/navigation'
+import { outcome } from '@/testing/setup'
 import { ExitTrainingReminderController } from '../exit_training_reminder_module/exit_training_reminder_controller'
 import { open, setUpBreakPages, stack } from '../take_a_break_module/break_pages_test_fixture'
 import { TrainingInPuaseController } from './training_in_puase_controller'
@@ -35,7 +36,7 @@ describe('pause page', () => {
   it('continue pops with true', async () => {
     const { controller, result } = await openPause()
     controller.continueRun()
-    await expect(result).resolves.toBe(true)
+    expect(await outcome(result)).toEqual({ settled: true, value: true })
     expect(stack()).toEqual(['/home'])
   })
 
@@ -43,7 +44,7 @@ describe('pause page', () => {
     const { controller, result } = await openPause()
     controller.continueRun()
     controller.continueRun()
-    await expect(result).resolves.toBe(true)
+    expect(await outcome(result)).toEqual({ settled: true, value: true })
     expect(stack()).toEqual(['/home'])
   })
 
@@ -54,7 +55,7 @@ describe('pause page', () => {
     expect(stack()).toEqual(['/home', '/training-in-puase', '/exit-training-reminder'])
     Get.find(ExitTrainingReminderController).close(true)
     await asked
-    await expect(result).resolves.toBe(false)
+    expect(await outcome(result)).toEqual({ settled: true, value: false })
     expect(stack()).toEqual(['/home'])
   })
 
@@ -75,7 +76,7 @@ describe('pause page', () => {
     await Nav.top()!.loaded
     Get.find(ExitTrainingReminderController).close(true)
     await again
-    await expect(result).resolves.toBe(false)
+    expect(await outcome(result)).toEqual({ settled: true, value: false })
   })
 
   it('the instructions open with the pause page\'s own argument map and the pause page stays on return', async () => {

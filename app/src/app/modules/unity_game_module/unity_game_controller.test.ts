@@ -29,7 +29,7 @@ beforeEach(async () => {
   await freshApp()
   Get.resetForTest(() => {})
   setSettingsForTest({ sceneLoaderObject: 'SceneLoader' })
-  Nav.setRoutes([route('/home'), route('/training'), route('/unity_game', async () => UnityGameBinding), route('/dialog_custom'), route('/dialog_error_custom'), route('/take_a_break')])
+  Nav.setRoutes([route('/home'), route('/training'), route('/unity_game', async () => UnityGameBinding), route('/dialog_custom'), route('/dialog_error_custom'), route('/take_a_break'), route('/wrong-training')])
   replies = []
   adapter = fakeAdapter(() => replies.shift() ?? ok(null))
   NetWorkUtils.init(adapter)
@@ -187,6 +187,32 @@ describe('a run', () => {
     await vi.advanceTimersByTimeAsync(300 + 4000)
     Nav.pop(null)
     await vi.advanceTimersByTimeAsync(0)
+    expect(stackNames()).toEqual(['/home', '/training', '/take_a_break'])
+  })
+})
+
+describe('a scene the content lacks', () => {
+  it('"没有场景" ends the run without an end record and opens the error page over the module tree', async () => {
+    const { c, player } = await openRun()
+    await vi.advanceTimersByTimeAsync(300 + 1000)
+    c.unityMessage('没有场景')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stackNames()).toEqual(['/home', '/training', '/wrong-training'])
+    expect(Nav.arguments).toEqual({ error: true })
+    expect(c.isClosed).toBe(true)
+    expect(player.log.at(-1)).toBe('pause')
+    // The course's time runs out meanwhile: still no end record, no break.
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(records()).toEqual([])
+    expect(stackNames()).toEqual(['/home', '/training', '/wrong-training'])
+  })
+
+  it('"没有场景" after the time has run out changes nothing: the end is recorded, the break follows', async () => {
+    const { c } = await openRun()
+    await vi.advanceTimersByTimeAsync(300 + 4000)
+    c.unityMessage('没有场景')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(records()).toHaveLength(1)
     expect(stackNames()).toEqual(['/home', '/training', '/take_a_break'])
   })
 })

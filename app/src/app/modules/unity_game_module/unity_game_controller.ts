@@ -4,7 +4,7 @@ import type { UnityPlayer } from '@/platform/unity'
 import { settings } from '../../settings'
 import { field, type JsonRecord } from '../../utils/plan_records'
 import { finishUnityGame } from '../../utils/training_records'
-import { CONFIG_METHOD, LOADER_HOME_SCENE } from '../../utils/unity_protocol'
+import { CONFIG_METHOD, LOADER_HOME_SCENE, TEXT_NO_SCENE } from '../../utils/unity_protocol'
 
 /** Seconds of a course whose "time" is absent or not a whole number. */
 export const DEFAULT_GAME_SECONDS = 10
@@ -16,6 +16,8 @@ const LEAVE_PAUSE_DELAY_MS = 1000
 
 export const TEXT_LEAVE = '返回小哥界面'
 export const TEXT_SCENE_LOADED = '场景加载成功'
+/** The error page that a run shows when the content lacks its scene. */
+export const WRONG_TRAINING_ROUTE = '/wrong-training'
 export const LEAVE_QUESTION: Readonly<JsonRecord> = Object.freeze({
   title: '',
   content: '训练还未完成\n 是否确认退出训练',
@@ -112,10 +114,23 @@ export class UnityGameController extends Controller {
   unityMessage(text: string): void {
     if (this.isClosed) return
     if (text === TEXT_LEAVE) void this.askToLeave()
+    else if (text === TEXT_NO_SCENE) this.noScene()
     else if (text === TEXT_SCENE_LOADED) {
       this.sceneLoaded.value = true
       this.player?.resume().catch((e: unknown) => console.warn('播放器恢复失败：', e))
     }
+  }
+
+  /**
+   * The content lacks the course's scene: nothing can be played, so the run
+   * ends without an end record and the error page opens over the module tree.
+   */
+  private noScene(): void {
+    if (this.ending) return
+    this.ending = true
+    this.running.value = false
+    this.close()
+    void Nav.push(WRONG_TRAINING_ROUTE, { error: true })
   }
 
   /** The game's own leave button: on "确认" the game goes home and the page closes, recording nothing. */

@@ -1,6 +1,7 @@
 import { Nav, type Args } from '@/platform/navigation'
-import { ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK, launchIntent, openExternal } from '@/platform/intents'
+import { ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK, launchIntent } from '@/platform/intents'
 import { AliYunSls } from '../../../utils/aliyun_sls'
+import { openOutside } from '../../../utils/method_utils'
 import { UserUtils } from '../../../utils/user_utils'
 
 export type Rec = Record<string, unknown>
@@ -106,11 +107,11 @@ export async function runEntryAction(entry: Rec, place: EntryPlace, pageArgs: Re
       else void Nav.push(action.route, action.args, action.force ? { force: true } : undefined)
       return
     case 'external':
-      await openExternal(action.url)
+      await openOutside(action.url)
       return
     case 'intent':
       // The other app may not be installed: the address then opens outside.
-      if (!(await launchIntent({ action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: action.url }))) await openExternal(action.url)
+      if (!(await launchIntent({ action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: action.url }))) await openOutside(action.url)
       return
     default:
       return

@@ -633,6 +633,15 @@ describe('zhibo', () => {
     expect(log).toHaveBeenCalledWith({ phone: '13800138000', type: '点击直播间' })
     expect(h.launches).toEqual([{ action: 'action_view', flags: 0x10000000, data: SETTINGS.liveRoomUrl }])
     expect(h.opened).toEqual(opened)
+    expect(h.toasts).toEqual([])
+  })
+
+  it('in a browser, where no other app can take it, says that it opens on the phone', async () => {
+    await loggedIn()
+    h.externalOpens = false
+    await c.zhibo()
+    expect(h.opened).toEqual([SETTINGS.liveRoomUrl])
+    expect(h.toasts).toEqual(['请在手机上打开'])
   })
 })
 

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { Controller, Nav, type AppStateAware, type Args } from '@/platform/navigation'
-import { ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK, launchIntent, openExternal } from '@/platform/intents'
+import { ACTION_VIEW, FLAG_ACTIVITY_NEW_TASK, launchIntent } from '@/platform/intents'
 import { settings } from '@/app/settings'
 import { AliYunSls } from '@/app/utils/aliyun_sls'
 import { ChannelAd } from '@/app/utils/channel_ad'
 import { Consent } from '@/app/utils/consent'
+import { openOutside } from '@/app/utils/method_utils'
 import { NetWorkUtils, configUrl, plainHttp } from '@/app/utils/network_utils'
 import { StorageUtils } from '@/app/utils/storage_utils'
 import { showOverlayToast, showToast } from '@/app/utils/ui_utils'
@@ -424,7 +425,7 @@ export class HomeController extends Controller implements AppStateAware {
   async contactUS(): Promise<void> {
     const link = settings().customerServiceUrl
     if (await this.openInWeChatWork(link)) return
-    void openExternal(link)
+    void openOutside(link)
     const payload = await NetWorkUtils.get('/content/contact', true, { type: '1' })
     const list = asList(payload)
     if (!list.length) return
@@ -442,7 +443,7 @@ export class HomeController extends Controller implements AppStateAware {
     AliYunSls.uploadLog({ phone: UserUtils.getPhone(), type: '点击直播间' })
     const link = settings().liveRoomUrl
     const launched = await launchIntent({ action: ACTION_VIEW, flags: FLAG_ACTIVITY_NEW_TASK, data: link })
-    if (!launched) await openExternal(link)
+    if (!launched) await openOutside(link)
   }
 
   async exclusiveService(): Promise<void> {
@@ -472,11 +473,11 @@ export class HomeController extends Controller implements AppStateAware {
         // An empty link has nowhere to go: no blank web page, no empty address for the browser.
         if (url === '') return
         if (url.startsWith(settings().weChatWorkLinkPrefix)) {
-          if (!(await this.openInWeChatWork(url))) await openExternal(url)
+          if (!(await this.openInWeChatWork(url))) await openOutside(url)
         } else if (banner.internalOpen === 1) {
           void Nav.push('/web-view', { title: '', url })
         } else {
-          await openExternal(url)
+          await openOutside(url)
         }
         return
       }

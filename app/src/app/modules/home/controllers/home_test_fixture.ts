@@ -27,6 +27,7 @@ export const SETTINGS: Partial<AppSettings> = {
   weChatWorkLinkPrefix: 'https://work.weixin.qq.com/',
   weChatWorkProfilePrefix: 'wxwork://message?uri=',
   liveRoomUrl: 'snssdk1128://user/profile/test-room',
+  serviceUtcOffsetMinutes: 480,
   umengAndroidKey: '0a1b2c3d4e5f60718293a4b5',
   umengIosKey: '5b4a3928170f6e5d4c3b2a10',
   analyticsCollectorUrl: 'http://collector.test/analytics',
@@ -94,6 +95,8 @@ export class Harness {
   readonly store = memoryPreferences()
   /** Whether the next intent finds an app. */
   intentSucceeds = false
+  /** False: as in a browser, another app's address has nothing to open it. */
+  externalOpens = true
   api = new Map<string, (query: Record<string, unknown> | undefined) => Reply>()
   config = new Map<string, () => ConfigReply>()
   frames: (() => void)[] = []
@@ -191,7 +194,10 @@ export async function setUpHome(opts: { firstRun?: boolean; loggedIn?: boolean }
       h.launches.push(req)
       return h.intentSucceeds
     },
-    openExternal: async (url) => void h.opened.push(url),
+    openExternal: async (url) => {
+      h.opened.push(url)
+      return h.externalOpens
+    },
   })
 
   h.serve('/guest/home', { data: GUEST_TEMPLATES })

@@ -6,7 +6,7 @@ import { HomeBinding } from '../../home/bindings/home_binding'
 import { ROUTES, homeInfo, settle, setUpHome, type Harness } from '../../home/controllers/home_test_fixture'
 import { SettingBinding } from '../bindings/setting_binding'
 import { SettingController } from './setting_controller'
-import { BADGE_GREEN, BADGE_GREY, BADGE_ORANGE_RED, completedToday, isoDateText, lastLoginText, nicknameFits, resetQuestion, resetTimesLeft, todayCard } from './setting_rules'
+import { BADGE_GREEN, BADGE_GREY, BADGE_ORANGE_RED, completedToday, lastLoginText, serviceDateText, serviceMidnight, nicknameFits, resetQuestion, resetTimesLeft, todayCard } from './setting_rules'
 
 describe('today card', () => {
   const cases = [
@@ -33,7 +33,11 @@ describe('record fields', () => {
     [null, 0],
     ['abc', 0],
     ['', 0],
-    ['7次', 7],
+    ['7次', 0],
+    ['2abc', 0],
+    ['2.5', 0],
+    [2.5, 0],
+    ['-1', -1],
   ])('"trainingResetTimes" %j counts as %i', (value, left) => {
     expect(resetTimesLeft(value)).toBe(left)
   })
@@ -72,11 +76,21 @@ describe('dates in local time (the machine runs in China time for these)', () =>
   it.each([
     ['2019-07-01T00:00:00+08:00', '2019-07-01'],
     ['2019-06-30T16:00:00.000Z', '2019-07-01'],
+    ['2019-06-30T15:59:59.000Z', '2019-06-30'],
     ['1900-01-01T00:00:00+08:00', '1900-01-01'],
     [null, ''],
     ['', ''],
+    ['not a date', ''],
   ])('"birthdate" %j shows %j', (iso, text) => {
-    expect(isoDateText(iso)).toBe(text)
+    expect(serviceDateText(iso, 480)).toBe(text)
+  })
+
+  // The service's day, whatever the device's zone: a device in New York or Sydney shows and sends China's day.
+  it.each(['America/New_York', 'Australia/Sydney', 'UTC'])('in %s the birth date is the service\'s day both ways', (tz) => {
+    vi.stubEnv('TZ', tz)
+    expect(serviceDateText('2019-06-30T16:00:00.000Z', 480)).toBe('2019-07-01')
+    expect(serviceMidnight(2019, 7, 1, 480)).toBe(Date.parse('2019-07-01T00:00:00+08:00'))
+    expect(serviceMidnight(1900, 1, 1, 480)).toBe(Date.parse('1900-01-01T00:00:00+08:00'))
   })
 })
 
@@ -261,7 +275,7 @@ describe('SettingController', () => {
     expect(h.toasts.at(-1)).toBe('昵称最多6个字')
   })
 
-  it('the birth date: picker from 1 January 1900 to today, opened on today; the chosen day is sent as local midnight', async () => {
+  it('the birth date: picker from 1 January 1900 to today, opened on today; the chosen day is sent as the service\'s midnight', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 2, 15, 10, 30))
     await open({ birthdate: undefined })
@@ -269,7 +283,7 @@ describe('SettingController', () => {
     expect(c.dateChoice.value).toEqual({ min: new Date(1900, 0, 1), max: new Date(2024, 2, 15), initial: new Date(2024, 2, 15) })
     c.closeDatePicker(new Date(2019, 6, 1))
     await saving
-    expect(posts).toEqual([{ path: '/userinfo/update_user_info', body: { updateType: 2, birthdate: new Date(2019, 6, 1).getTime() } }])
+    expect(posts).toEqual([{ path: '/userinfo/update_user_info', body: { updateType: 2, birthdate: Date.parse('2019-07-01T00:00:00+08:00') } }])
     expect(c.birthdate.value).toBe('2019-07-01')
     expect(c.dateChoice.value).toBeNull()
     expect(h.toasts.at(-1)).toBe('修改成功')

@@ -4,16 +4,16 @@ import { NetWorkUtils, configUrl, plainHttp } from '@/app/utils/network_utils'
 import { toPrivacyPolicy, toUserAgreement } from '@/app/utils/method_utils'
 import { showToast } from '@/app/utils/ui_utils'
 import { UserUtils } from '@/app/utils/user_utils'
+import { settings } from '@/app/settings'
 import { HomeController } from '../../home/controllers/home_controller'
 import {
   avatarEntries,
   completedToday,
-  dateText,
-  isoDateText,
   lastLoginText,
-  localMidnight,
   resetQuestion,
   resetTimesLeft,
+  serviceDateText,
+  serviceMidnight,
   tileNumber,
   todayCard,
   type AvatarEntry,
@@ -99,7 +99,7 @@ export class SettingController extends Controller {
     const info = this.record
     this.avatarId.value = this.home.avatarId === null || this.home.avatarId === undefined ? '1' : String(this.home.avatarId)
     this.nickname.value = info.nick === null || info.nick === undefined ? '' : String(info.nick)
-    this.birthdate.value = isoDateText(info.birthdate)
+    this.birthdate.value = serviceDateText(info.birthdate, settings().serviceUtcOffsetMinutes)
     const g = Number(info.gender ?? 0)
     this.gender.value = g === 1 || g === 2 ? g : 0
     this.phone.value = info.phone === null || info.phone === undefined ? '' : String(info.phone)
@@ -171,9 +171,10 @@ export class SettingController extends Controller {
       this.dateChoice.value = { min: new Date(1900, 0, 1), max: today, initial: today }
     })
     if (!chosen || this.isClosed) return
-    const ms = localMidnight(chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate())
+    // The day picked, as a day of the service's calendar (the server checks it there).
+    const ms = serviceMidnight(chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate(), settings().serviceUtcOffsetMinutes)
     await NetWorkUtils.post('/userinfo/update_user_info', { updateType: 2, birthdate: ms })
-    this.birthdate.value = dateText(new Date(ms))
+    this.birthdate.value = serviceDateText(new Date(ms).toISOString(), settings().serviceUtcOffsetMinutes)
     showToast(SAVED)
   }
 

@@ -25,13 +25,11 @@ export interface TodayCard {
   action: TodayAction
 }
 
-/** "trainingResetTimes" as a whole number: its text form parsed, 0 when absent or not a number. */
+/** "trainingResetTimes" as a whole number: its whole text form an integer, else 0 (absent, "2abc", "2.5"). */
 export function resetTimesLeft(value: unknown): number {
   if (value === null || value === undefined) return 0
-  const m = /^\s*([+-]?\d+)/.exec(String(value))
-  if (!m) return 0
-  const n = Number.parseInt(m[1], 10)
-  return Number.isFinite(n) ? n : 0
+  const text = String(value).trim()
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0
 }
 
 /** The names of "todayCompleteTrain": a JSON text of objects with "name"; absent, "" or unreadable counts as none. */
@@ -88,10 +86,17 @@ export function dateText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-/** An ISO 8601 date-time of the home record in local time as year-month-day; "" when absent or unreadable. */
-export function isoDateText(iso: unknown): string {
+/**
+ * The day of an ISO 8601 date-time in the service's time zone (`offsetMinutes`
+ * east of UTC) as year-month-day; "" when absent or unreadable. The birth date
+ * is a day of the service's calendar, the one the server checks it against,
+ * so a device in another zone shows the same day.
+ */
+export function serviceDateText(iso: unknown, offsetMinutes: number): string {
   const d = localDate(iso)
-  return d ? dateText(d) : ''
+  if (!d) return ''
+  const s = new Date(d.getTime() + offsetMinutes * 60_000)
+  return `${String(s.getUTCFullYear()).padStart(4, '0')}-${two(s.getUTCMonth() + 1)}-${two(s.getUTCDate())}`
 }
 
 /** The last login line: "最近登录：" and the local time as year-month-day hour:minute (24-hour clock). */
@@ -105,9 +110,11 @@ export function tileNumber(value: unknown): string {
   return value === null || value === undefined ? '0' : String(value)
 }
 
-/** Local midnight of a calendar day, in milliseconds since the epoch. */
-export function localMidnight(year: number, month: number, day: number): number {
-  return new Date(year, month - 1, day).getTime()
+/** Midnight of a calendar day in the service's time zone (`offsetMinutes` east of UTC), in milliseconds since the epoch. */
+export function serviceMidnight(year: number, month: number, day: number, offsetMinutes: number): number {
+  const d = new Date(0)
+  d.setUTCFullYear(year, month - 1, day)
+  return d.getTime() - offsetMinutes * 60_000
 }
 
 /** The avatar picture: the user's picture when it is a web address, else the default one. */

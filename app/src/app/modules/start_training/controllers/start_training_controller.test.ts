@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get, Nav } from '@/platform/navigation'
 import { ok } from '@/testing/fake_http'
+import { outcome } from '@/testing/setup'
 import { StorageUtils } from '../../../utils/storage_utils'
 import type { JsonRecord } from '../../../utils/plan_records'
 import { canReplace, StartTrainingController } from './start_training_controller'
@@ -132,7 +133,6 @@ describe('the run by "resourceType", compared as text', () => {
     ['"2" as a text', { resourceType: '2' }, '/dialog_video'],
     ['3: the eye-muscle exercise by its route name', { resourceType: 3, trainingGameEnglishName: '/eye-muscle-training' }, '/eye-muscle-training'],
     ['"3": the visual-fusion exercise', { resourceType: '3', trainingGameEnglishName: '/visual-fusion-image' }, '/visual-fusion-image'],
-    ['3 naming no page of the app', { resourceType: 3, trainingGameEnglishName: '/no-such-page' }, null],
     ['4: none', { resourceType: 4 }, null],
     ['absent: none', { resourceType: null }, null],
   ])('%s', async (_n, extra, route) => {
@@ -150,14 +150,25 @@ describe('the run by "resourceType", compared as text', () => {
     }
   })
 
+  it('3 naming no page of the app: no instructions, no start record, the failure toast; the page stays', async () => {
+    const c = course({ resourceType: 3, trainingGameEnglishName: '/no-such-page', illustratedImage: 'http://content.test/guide.svg' })
+    const { page } = await startPage(c)
+    await page.startCourse()
+    expect(starts()).toEqual([])
+    expect(env.toasts).toEqual(['课程方案信息不完整，无法上传训练记录'])
+    expect(env.stack()).toEqual(['/home', '/training-templates', '/start-training'])
+    expect(StorageUtils.contain('/no-such-pageinstructions')).toBe(false)
+  })
+
   it('closes itself once its run has closed, bringing the templates screen back', async () => {
     const { page, closed } = await startPage(course())
     const started = page.startCourse()
     await flush()
     env.pop('/dialog_video')
-    await started
+    await flush()
+    expect(await outcome(started)).toEqual({ settled: true, value: undefined })
     expect(env.stack()).toEqual(['/home', '/training-templates'])
-    await expect(closed).resolves.toBeNull()
+    expect(await outcome(closed)).toEqual({ settled: true, value: null })
     expect(page.isClosed).toBe(true)
   })
 
@@ -168,8 +179,10 @@ describe('the run by "resourceType", compared as text', () => {
     const run = Nav.top()!
     void Nav.push('/take_a_break', { resetTime: 30 })
     Nav.remove(run)
-    await started
+    await flush()
+    expect(await outcome(started)).toEqual({ settled: true, value: undefined })
     expect(env.stack()).toEqual(['/home', '/training-templates', '/take_a_break'])
+    expect(page.isClosed).toBe(true)
   })
 
   it('the close button pops the page with no run', async () => {

@@ -1,7 +1,8 @@
 import { Controller, Get, Nav, type Args } from '@/platform/navigation'
 import { StorageUtils } from '@/app/utils/storage_utils'
 import { field, runRouteFor, textOf, type JsonRecord } from '@/app/utils/plan_records'
-import { postTrainingLog } from '@/app/utils/training_records'
+import { postTrainingLog, RECORD_NOT_BUILT_TOAST } from '@/app/utils/training_records'
+import { showToast } from '@/app/utils/ui_utils'
 import { HomeController } from '../../home/controllers/home_controller'
 
 export const INSTRUCTIONS_ROUTE = '/operating-instructions'
@@ -61,6 +62,14 @@ export class StartTrainingController extends Controller {
     this.starting = true
     try {
       const course = this.course
+      const route = runRouteFor(course)
+      if (route !== null && !Nav.hasRoute(route)) {
+        // A course naming a page this app lacks cannot be trained: nothing opens and no start is
+        // recorded, which would otherwise stay open on the server.
+        console.error('没有可打开的训练页面：', route)
+        showToast(RECORD_NOT_BUILT_TOAST)
+        return
+      }
       if (hasInstructions(course) && !StorageUtils.contain(instructionsKey(course))) {
         // Stored before the page opens: offered once, whether or not it is watched.
         StorageUtils.set(instructionsKey(course), true)
@@ -71,12 +80,7 @@ export class StartTrainingController extends Controller {
       } catch {
         return // the toast has said why; the page stays for another try
       }
-      const route = runRouteFor(course)
       if (route === null || this.isClosed) return
-      if (!Nav.hasRoute(route)) {
-        console.error('没有可打开的训练页面：', route)
-        return
-      }
       await Nav.push(route, course as Args)
       this.close()
     } finally {

@@ -1,7 +1,7 @@
 import { ref, shallowRef, watch } from 'vue'
 import { Controller, Get, Nav } from '@/platform/navigation'
-import { openExternal } from '@/platform/intents'
 import { settings } from '../../../settings'
+import { openOutside } from '../../../utils/method_utils'
 import { CourseState, ModuleState, field, isVideoScene, type JsonRecord } from '../../../utils/plan_records'
 import { postCourseLog } from '../../../utils/training_records'
 import { showToast } from '../../../utils/ui_utils'
@@ -171,7 +171,7 @@ export class TrainingController extends Controller {
         return
       case CourseState.NeedsUpdate: {
         const answer = await Nav.push('/dialog_custom', { ...NEEDS_UPDATE })
-        if (answer === true) await openExternal(settings().appMarketUrl)
+        if (answer === true) await openOutside(settings().appMarketUrl)
         return
       }
       default:
