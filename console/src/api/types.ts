@@ -1,6 +1,6 @@
 // The shapes of the console API's answers. Those the server builds in its
 // own types come from its definitions, so the two sides cannot drift apart.
-import type { CourseTotal, DayStatus, Run, TeacherView } from '../../../server/src/console/api_types.ts'
+import type { CourseTotal, DayStatus, Run, TeacherView, TodayStatus } from '../../../server/src/console/api_types.ts'
 
 export type { ChildRow, DayStatus, Role, TodayStatus } from '../../../server/src/console/api_types.ts'
 export type Teacher = TeacherView

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { dayKey, localDateTime, weekStartKey } from '../days.js'
 import type { Clock } from '../training.js'
 import { childDays, type ChildUser } from './children.js'
-import { plannedSecondsByGame, type RunKind, runKind, trainedShareOf } from './credit.js'
+import { plannedSecondsByGame, runKind, trainedShareOf } from './credit.js'
 import { addDays, daysBetween, type DayStatus, statusOn } from './rules.js'
 
 import type { CourseTotal, Run } from './api_types.js'
