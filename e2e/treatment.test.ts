@@ -63,6 +63,25 @@ async function newDevice(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
+/**
+ * The console at a desktop size, logged in as `account`, on the treatment tab
+ * of the child whose row in the children list holds `row` (its masked phone
+ * or its nickname).
+ */
+async function consoleTreatmentTab(browser: Browser, account: { phone: string; password: string }, row: string): Promise<Page> {
+  const desk = await browser.newPage({ viewport: { width: 1920, height: 1080 }, hasTouch: false, locale: 'zh-CN' })
+  await desk.goto('/console/')
+  await desk.getByPlaceholder('请输入手机号').fill(account.phone)
+  await desk.getByPlaceholder('请输入密码').fill(account.password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  // The overview comes first; the list is one menu item away.
+  await desk.getByRole('menuitem', { name: '儿童列表' }).click()
+  await expect(desk.getByRole('heading', { name: '儿童列表' })).toBeVisible()
+  await desk.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: row }).first().click()
+  await desk.getByRole('tab', { name: '治疗与进展' }).click()
+  return desk
+}
+
 test('the game gets the child\'s treatment; its figures reach the server with the end, the next session starts at the level reached, and the console charts the day', async ({ page, browser }) => {
   test.setTimeout(150_000)
   await mkdir(SHOTS, { recursive: true })
@@ -125,15 +144,7 @@ test('the game gets the child\'s treatment; its figures reach the server with th
   await tablet.context().close()
 
   // The console: the admin opens the child's treatment tab; the day's point is on the chart and in the day's row.
-  const desk = await browser.newPage({ viewport: { width: 1920, height: 1080 }, hasTouch: false, locale: 'zh-CN' })
-  await desk.goto('/console/')
-  await desk.getByPlaceholder('请输入手机号').fill(ADMIN.phone)
-  await desk.getByPlaceholder('请输入密码').fill(ADMIN.password)
-  await desk.getByRole('button', { name: '登录' }).click()
-  await expect(desk.getByRole('heading', { name: '儿童列表' })).toBeVisible()
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
-  await desk.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: masked }).click()
-  await desk.getByRole('tab', { name: '治疗与进展' }).click()
+  const desk = await consoleTreatmentTab(browser, ADMIN, `${phone.slice(0, 3)}****${phone.slice(7)}`)
   await expect(desk.getByTestId('treatment-source')).toHaveText('使用默认值')
   await expect(desk.getByTestId('treatment-defaults')).toContainText('弱视（斜视）眼：左眼')
   await expect(desk.getByTestId('treatment-defaults')).toContainText('斜视方向：外斜')
@@ -164,13 +175,7 @@ test('the game gets the child\'s treatment; its figures reach the server with th
 
 test('the demo child\'s treatment tab: the profile the teacher set, and "还没有训练数据" before any game has reported', async ({ browser }) => {
   await mkdir(SHOTS, { recursive: true })
-  const desk = await browser.newPage({ viewport: { width: 1920, height: 1080 }, hasTouch: false, locale: 'zh-CN' })
-  await desk.goto('/console/')
-  await desk.getByPlaceholder('请输入手机号').fill('13900139001')
-  await desk.getByPlaceholder('请输入密码').fill('veltrin2026')
-  await desk.getByRole('button', { name: '登录' }).click()
-  await desk.getByTestId('children-table').getByText('小星星', { exact: true }).click()
-  await desk.getByRole('tab', { name: '治疗与进展' }).click()
+  const desk = await consoleTreatmentTab(browser, { phone: '13900139001', password: 'veltrin2026' }, '小星星')
   // The loading state comes first, then the seeded profile (right eye weak, 内斜 15△) and the empty progress.
   await expect(desk.getByTestId('treatment-source')).toHaveText('老师已设置')
   await expect(desk.getByTestId('weak-eye').locator('.is-active')).toHaveText('右眼')
@@ -352,14 +357,7 @@ test('a bot that plays well raises the fellow eye\'s contrast on the screen; the
   await tablet.context().close()
 
   // The console's chart for the child has today's point.
-  const desk = await browser.newPage({ viewport: { width: 1920, height: 1080 }, hasTouch: false, locale: 'zh-CN' })
-  await desk.goto('/console/')
-  await desk.getByPlaceholder('请输入手机号').fill(ADMIN.phone)
-  await desk.getByPlaceholder('请输入密码').fill(ADMIN.password)
-  await desk.getByRole('button', { name: '登录' }).click()
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
-  await desk.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: masked }).click()
-  await desk.getByRole('tab', { name: '治疗与进展' }).click()
+  const desk = await consoleTreatmentTab(browser, ADMIN, `${phone.slice(0, 3)}****${phone.slice(7)}`)
   const percent = `${Math.round(kept * 100)}%`
   await expect(desk.getByTestId('level-table')).toContainText(percent)
   await expect(desk.getByTestId('progress-days').locator('.el-table__body tr').first()).toContainText(percent)
