@@ -54,6 +54,8 @@ export interface Scene {
   pointer?(p: PointerInput): void
   /** A key pressed (KeyboardEvent.key: "ArrowLeft", " ", "1"…), for play with a keyboard. */
   key?(key: string): void
+  /** A text sent to another method of "NativeDataInteraction"; true when the scene took it. */
+  receive?(method: string, text: string): boolean
   /** Called once when the scene is left. */
   dispose?(): void
 }
