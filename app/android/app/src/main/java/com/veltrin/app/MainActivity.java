@@ -9,6 +9,7 @@ import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.BridgeActivity;
 import com.veltrin.app.intents.AppIntentsPlugin;
+import com.veltrin.app.measure.DeviceMeasurePlugin;
 
 /**
  * The one activity: full screen with the system bars hidden (a swipe shows them briefly), the
@@ -21,6 +22,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(AppIntentsPlugin.class);
+        registerPlugin(DeviceMeasurePlugin.class);
         super.onCreate(savedInstanceState);
         getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
         hideSystemBars();
