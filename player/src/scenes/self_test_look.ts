@@ -2,7 +2,7 @@
 // buttons, texts, the target, cross, rings and catch shapes, the eye cards.
 import { FONT, layer, roundRect, star, type Layer } from '../gfx.ts'
 import type { SceneContext } from '../scene.ts'
-import { NORMAL_RANGE, SUPPRESSED, UNSTABLE, type EyeResult } from './self_test_measure.ts'
+import { NORMAL_RANGE, SUPPRESSED, UNSTABLE, type EyeResult, type NoFigure } from './self_test_measure.ts'
 
 export interface Rect {
   x: number
@@ -270,6 +270,12 @@ export function panel(c: CanvasRenderingContext2D, r: Rect): void {
   c.stroke()
 }
 
+const NO_FIGURE_LINE: Record<NoFigure, string> = {
+  distance: '没有测距离，只给出方向',
+  scale: '屏幕没有校准，只给出方向',
+  lens: '镜片没有校准，只给出方向',
+}
+
 const signed = (n: number, pos: string, neg: string) => `${n > 0 ? pos : n < 0 ? neg : ''}${Math.abs(n).toFixed(1)}△`
 
 /** One eye's result card. */
@@ -305,16 +311,17 @@ export function drawEyeCard(
   if (e.direction === UNSTABLE) {
     text(c, '结果不稳定', cx, r.y + 104 * u, sizes.direction, WARN, { bold: true })
     text(c, '请重新测试', cx, r.y + 152 * u, sizes.degree, INK, { bold: true })
-    line(`三次结果最多相差${(e.spread ?? 0).toFixed(1)}△`, 204)
+    line(e.spread === null ? '几次结果相差太大' : `几次结果最多相差${e.spread.toFixed(1)}△`, 204)
     return
   }
   const normal = e.direction === NORMAL_RANGE
   text(c, normal ? '正常范围内' : e.direction, cx, r.y + 100 * u, sizes.direction, normal ? GOOD : '#ffb547', { bold: true })
   text(c, e.degree, cx, r.y + 150 * u, sizes.degree, INK, { bold: true })
-  if (e.h === null || e.v === null) {
-    line('没有测量的量，只给出方向', 192)
+  if (e.noFigure) {
+    line(NO_FIGURE_LINE[e.noFigure], 192)
     return
   }
+  if (e.h === null || e.v === null) return
   line(`水平 ${signed(e.h, '外', '内')} · 垂直 ${signed(e.v, '上', '下')}`, 190)
   line(`${e.readings.length}次测量，最多相差${(e.spread ?? 0).toFixed(1)}△`, 220)
 }

@@ -195,11 +195,14 @@ export function eyeResult(outcome: EyeOutcome, lacking: readonly NoFigure[]): Ey
   const h = round1(median(rs.map((r) => r.h)))
   const v = round1(median(rs.map((r) => r.v)))
   const s = spread(rs)
-  const measured = { ...base, position: [h, v], h, v, spread: s, readings: rs }
+  const noFigure = lacking[0] ?? null
+  // Without a measured quantity nothing in Δ is kept: the nominal one was good for the direction only.
+  const measured = noFigure
+    ? { ...base, readings: rs, noFigure }
+    : { ...base, position: [h, v], h, v, spread: s, readings: rs }
   if (s > SPREAD_LIMIT) return { ...measured, direction: UNSTABLE, degree: NO_DEGREE }
   const hOut = h > NORMAL_EXO || h < -NORMAL_ESO
   const vOut = Math.abs(v) > NORMAL_VERTICAL
-  const noFigure = lacking[0] ?? null
   // Every reading a lower bound that way: the pointer could not go further.
   const edgeH = rs.every((r) => r.edgeH)
   const edgeV = rs.every((r) => r.edgeV)
@@ -216,9 +219,7 @@ export function eyeResult(outcome: EyeOutcome, lacking: readonly NoFigure[]): Ey
     size = Math.abs(v)
     atLeast = edgeV
   }
-  const degree = noFigure ? NO_FIGURE_TEXT[noFigure] : formatDegree(size, atLeast)
-  // Without a measured quantity nothing in Δ is kept: the nominal one was good for the direction only.
-  return noFigure ? { ...measured, direction, degree, noFigure, position: [], h: null, v: null, spread: null } : { ...measured, direction, degree }
+  return { ...measured, direction, degree: noFigure ? NO_FIGURE_TEXT[noFigure] : formatDegree(size, atLeast) }
 }
 
 /** The figures a reading rested on, reported beside the eyes. */
