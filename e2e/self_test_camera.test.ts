@@ -1,0 +1,118 @@
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { BASE_URL, currentRoute, expect, freshPhone, loginAs, openApp, test } from './fixtures'
+
+// The viewing distance measured on camera frames, in the real app: Chromium's
+// fake camera plays a face photograph that a Debian package ships
+// (python3-skimage's astronaut.png), scaled with ffmpeg to stand for the
+// child at several distances. The face model that ships with the app runs on
+// the frames; the distances the app sends to the player must fall as the
+// face grows, in the ratio of the scales. The frames are made here from the
+// package; the photograph is not part of the repository.
+
+const OUT = join(process.cwd(), '.out', `camera-${process.env.E2E_PORT ?? 8181}`)
+/** The photograph's scale in each video: a larger face is a child nearer the screen. */
+const SCALES = [1.2, 1.6, 2.0]
+
+function photograph(): string | null {
+  const listed = spawnSync('dpkg', ['-L', 'python3-skimage'], { encoding: 'utf8' })
+  const path = listed.status === 0 ? listed.stdout.split('\n').find((l) => l.endsWith('/data/astronaut.png')) : undefined
+  return path && existsSync(path) ? path : null
+}
+const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0
+const photo = photograph()
+const missing = [!hasFfmpeg && 'ffmpeg', !photo && 'python3-skimage (astronaut.png)'].filter(Boolean).join(' and ')
+if (missing) {
+  console.warn(`\n!!!!!!!! SKIPPED: the self-test camera test needs ${missing}; npm test installs them when run as root (apt-get install ffmpeg python3-skimage) !!!!!!!!\n`)
+}
+
+/** A still 1920 × 1080 video of the photograph at `scale`, centred on grey, as the fake camera's file. */
+function video(scale: number): string {
+  mkdirSync(OUT, { recursive: true })
+  const file = join(OUT, `astronaut-${scale}.y4m`)
+  const vf = `scale=trunc(iw*${scale}/2)*2:trunc(ih*${scale}/2)*2,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=gray`
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-loop', '1', '-i', photo!, '-vf', vf, '-frames:v', '10', '-r', '10', '-pix_fmt', 'yuv420p', file])
+  return file
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** In the player's frame: every measurement the app sends is kept for the test to read. */
+function recordMeasures(): void {
+  if (!location.pathname.startsWith('/player/')) return
+  Math.random = () => 0.25
+  const seen: unknown[] = []
+  ;(window as unknown as { __measures: unknown[] }).__measures = seen
+  window.addEventListener('message', (e) => {
+    const d = e.data as { kind?: string; method?: string; text?: string } | null
+    if (d && d.kind === 'send' && d.method === 'ReceiveMeasureMessage' && typeof d.text === 'string') seen.push(JSON.parse(d.text))
+  })
+}
+
+type Measure = { camera: string; distanceCm: number | null }
+
+const measures = (page: Page): Promise<Measure[]> => {
+  const f = page.frames().find((x) => new URL(x.url(), BASE_URL).pathname.startsWith('/player/'))
+  return f ? f.evaluate(() => (window as unknown as { __measures: Measure[] }).__measures ?? []) : Promise.resolve([])
+}
+
+/** The app on the self-test with the camera allowed, in a browser whose camera plays `file`; the median of five estimates. */
+async function distanceWith(file: string, shot: string | null): Promise<number> {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...BASE_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+  })
+  try {
+    const context = await browser.newContext({ baseURL: BASE_URL, viewport: { width: 1136, height: 640 }, hasTouch: true, locale: 'zh-CN', permissions: ['camera'] })
+    const page = await context.newPage()
+    // What the page said, for a failure's message.
+    const said: string[] = []
+    page.on('console', (m) => said.push(m.text().slice(0, 300)))
+    page.on('pageerror', (e) => said.push(String(e).slice(0, 300)))
+    await page.addInitScript(recordMeasures)
+    await loginAs(page, freshPhone())
+    await openApp(page, { store: { displayCardPxPerCm: 40 } })
+    await page.locator('[data-route="/home"]').getByTestId('icon-self-test').click()
+    await page.locator('[data-route="/select-the-strabismus-self-test-mode"]').getByTestId('self-test-normal').click()
+    await expect.poll(() => currentRoute(page)).toBe('/strabismus-self-test')
+    if (shot) await page.screenshot({ path: `/tmp/self-test-shots/camera-question.png` })
+    await page.getByTestId('camera-allow').click()
+    // The model loads and looks at frame after frame: wait for eight estimates.
+    try {
+      await expect.poll(async () => (await measures(page)).filter((m) => m.camera === 'measuring').length, { timeout: 60_000, intervals: [250] }).toBeGreaterThanOrEqual(8)
+    } catch (e) {
+      throw new Error(`${String(e)}\nthe page said:\n${said.join('\n')}\nlast measurements: ${JSON.stringify((await measures(page)).slice(-3))}`)
+    }
+    const cm = (await measures(page)).filter((m) => m.camera === 'measuring').slice(-5).map((m) => m.distanceCm!)
+    if (shot) {
+      // The aim screen with the distance line: start, name the catch shape (the second), then the cross.
+      await page.mouse.click(568, 546)
+      await page.mouse.click(462, 528)
+      await expect.poll(async () => (await measures(page)).length).toBeGreaterThan(12)
+      await page.screenshot({ path: `/tmp/self-test-shots/${shot}.png` })
+    }
+    return [...cm].sort((a, b) => a - b)[2]!
+  } finally {
+    await browser.close()
+  }
+}
+
+test('the distance from the face model on camera frames falls as the face grows, in the ratio of its size', async () => {
+  test.skip(!!missing, `needs ${missing}`)
+  test.setTimeout(240_000)
+  const distances: number[] = []
+  for (const [i, s] of SCALES.entries()) distances.push(await distanceWith(video(s), i === 0 ? 'distance-far' : i === SCALES.length - 1 ? 'distance-near' : null))
+  console.log(`distances at scales ${SCALES.join(', ')}: ${distances.map((d) => d.toFixed(1)).join(', ')} cm`)
+  for (let i = 1; i < SCALES.length; i++) {
+    const expected = SCALES[0]! / SCALES[i]!
+    const got = distances[i]! / distances[0]!
+    expect(Math.abs(got - expected) / expected, `scale ${SCALES[i]} against ${SCALES[0]}: ratio ${got.toFixed(3)}, expected ${expected.toFixed(3)}`).toBeLessThan(0.1)
+  }
+})
