@@ -82,6 +82,8 @@ async function enter(page: Page, mode: Mode, opts: { calibrate?: boolean } = {})
   await runUntil(page, () => settled(page, '/strabismus-self-test'))
   if (opts.calibrate) {
     await expect(page.getByTestId('card-calibration')).toBeVisible()
+    await runUntil(page, async () => (await page.locator('.nav-leave-active, .nav-enter-active').count()) === 0)
+    await page.screenshot({ path: '/tmp/self-test-shots/card-calibration.png' })
     await page.getByTestId('card-save').click()
   }
   if (mode === 'StrabismusSelfTest') {
