@@ -118,9 +118,11 @@ async function runWith(file: string, opts: { shot?: string; finish?: boolean; ca
     let result: Record<string, unknown> | null = null
     if (opts.finish) {
       // three readings where the cross starts, the shape again, the left eye skipped
+      // each confirmation right after a fresh estimate, so it is taken at a measured distance however slow the machine
       for (let i = 0; i < 3; i++) {
+        const before = (await measures(page)).length
+        await expect.poll(async () => (await measures(page)).length, { timeout: 20_000 }).toBeGreaterThan(before)
         await page.mouse.click(983, 542)
-        await page.waitForTimeout(100)
       }
       await page.mouse.click(462, 528)
       await page.mouse.click(1001, 64)
