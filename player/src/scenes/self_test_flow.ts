@@ -14,7 +14,8 @@
 // With the camera on, a reading is taken only while the measured distance
 // is within range ("请靠近一点" / "请远一点" otherwise) and rests on the
 // distance measured at that confirmation.
-import type { PointerInput, Scene, SceneContext } from '../scene.ts'
+import type { Scene, SceneContext } from '../scene.ts'
+import { Controls } from './self_test_controls.ts'
 import { FONT, layer, put, roundRect, type Layer } from '../gfx.ts'
 import { GUIDANCE_TEXT, MEASURE_METHOD, MeasureTracker, type LensCentres } from './self_test_calibration.ts'
 import {
@@ -125,11 +126,6 @@ export function inside(r: Rect, x: number, y: number, slack = 0): boolean {
   return x >= r.x - slack && x <= r.x + r.w + slack && y >= r.y - slack && y <= r.y + r.h + slack
 }
 
-/** Held arrows repeat after this delay, at this interval. */
-const HOLD_DELAY = 0.45
-const HOLD_EVERY = 0.07
-/** A drag shorter than this (design px) is a tap, not an adjustment. */
-const DRAG_MIN = 4
 /** The cross stops this far (design px) inside its picture's edge. */
 const EDGE = 14
 /** How long a banner ("现在测右眼") stays up. */
@@ -169,17 +165,6 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
   let outcomes: Partial<Record<EyeSide, EyeOutcome>> = {}
   let lenses: LensCentres | null = null
   const found: Partial<LensCentres> = {}
-
-  let pressed: ButtonId | null = null
-  let pressedInside = false
-  let holdTime = 0
-  let holdNext = 0
-  let dragging = false
-  let lastX = 0
-  let lastY = 0
-  let moved = 0
-  let lx = 0
-  let ly = 0
 
   let startKey = ''
   let screen: Layer | null = null
@@ -405,85 +390,36 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
     if (a) moveCross(a[0] * layout.nudge, a[1] * layout.nudge)
   }
 
-  /** Finds the viewport under (x, y) and sets lx, ly to local coordinates. */
-  function locate(x: number, y: number): boolean {
-    for (const vp of layout.viewports) {
-      if (inside(vp, x, y)) {
-        lx = x - vp.x
-        ly = y - vp.y
-        return true
-      }
-    }
-    return false
+  /** The viewport under a stage point. */
+  function viewportAt(x: number, y: number): Viewport | null {
+    return layout.viewports.find((vp) => inside(vp, x, y)) ?? null
   }
 
-  function buttonAt(x: number, y: number): ButtonId | null {
-    for (const id of layout.phaseButtons(phase, startInfo())) if (inside(layout.buttons[id], x, y, 6)) return id
-    return null
-  }
-
-  function pointer(p: PointerInput): void {
-    const hit = locate(p.x, p.y)
-    if (p.kind === 'down') {
-      if (!hit) return
-      const id = buttonAt(lx, ly)
-      if (id) {
-        pressed = id
-        pressedInside = true
-        holdTime = 0
-        holdNext = HOLD_DELAY
-        if (ARROWS[id]) {
-          // An arrow acts at once (and repeats while held); each press is one adjustment.
-          if (phase === 'aim') presses++
-          nudge(id)
-        }
-        return
-      }
-      if (movable()) {
-        dragging = true
-        lastX = p.x
-        lastY = p.y
-        moved = 0
-      }
-      return
-    }
-    if (p.kind === 'move') {
-      if (pressed) pressedInside = hit && buttonAt(lx, ly) === pressed
-      else if (dragging) {
-        // The cross follows the finger's movement, not its position, so the finger never hides it.
-        const dx = p.x - lastX
-        const dy = p.y - lastY
-        lastX = p.x
-        lastY = p.y
-        moved += Math.abs(dx) + Math.abs(dy)
-        moveCross(dx, dy)
-      }
-      return
-    }
-    if (pressed) {
-      const id = pressed
-      const on = hit && buttonAt(lx, ly) === id
-      pressed = null
-      pressedInside = false
-      if (on && !ARROWS[id]) activate(id)
-      return
-    }
-    if (dragging) {
-      dragging = false
-      if (moved >= DRAG_MIN && phase === 'aim') presses++
-    }
-  }
+  const controls = new Controls({
+    inside: (x, y) => viewportAt(x, y) !== null,
+    buttonAt(x, y) {
+      const vp = viewportAt(x, y)
+      if (!vp) return null
+      for (const id of layout.phaseButtons(phase, startInfo())) if (inside(layout.buttons[id], x - vp.x, y - vp.y, 6)) return id
+      return null
+    },
+    movable,
+    activate,
+    nudge(id, first) {
+      // Each press of an arrow is one adjustment; its repeats are not.
+      if (first && phase === 'aim') presses++
+      nudge(id)
+    },
+    move: moveCross,
+    dragged() {
+      if (phase === 'aim') presses++
+    },
+  })
 
   function update(dt: number): void {
     measures.step(dt)
     if (banner > 0) banner = Math.max(0, banner - dt)
-    if (pressed && pressedInside && ARROWS[pressed] && movable()) {
-      holdTime += dt
-      while (holdTime >= holdNext) {
-        nudge(pressed)
-        holdNext += HOLD_EVERY
-      }
-    }
+    controls.update(dt)
   }
 
   function statusLine(): { text: string; ok: boolean } | null {
@@ -525,8 +461,8 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
         }
       }
       if (banner > 0 && phase !== 'result') drawBanner(ctx, vp.w, vp.h, bannerText, Math.min(1, banner / 0.4))
-      if (pressed && pressedInside) {
-        const r = layout.buttons[pressed]
+      if (controls.pressed && controls.pressedInside) {
+        const r = layout.buttons[controls.pressed]
         roundRect(ctx, r.x, r.y, r.w, r.h, Math.min(22, r.h / 2))
         ctx.fillStyle = 'rgba(255,255,255,0.22)'
         ctx.fill()
@@ -539,7 +475,7 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
   return {
     update,
     draw,
-    pointer,
+    pointer: (p) => controls.pointer(p),
     receive(method: string, text: string): boolean {
       if (method !== MEASURE_METHOD || !measures.receive(text)) return false
       drawStart()
