@@ -35,13 +35,14 @@ export const VR_LENS_FOCAL_CM = 4.5
 /**
  * The normal near range of a child's deviation under dissociation, in Δ.
  * Expected near heterophoria is 3Δ exo with a standard deviation of 3Δ
- * (Scheiman & Wick, Clinical Management of Binocular Vision, 5th ed., 2019,
- * table of normative values after Morgan 1944), so 0–6Δ exo is within one
- * SD; a near esophoria is rarer and more often symptomatic, and a vertical
- * phoria above 1Δ is uncommon (same source). Each limit is widened by the
- * test's own repeatability (one reading in three may differ by up to 2Δ,
- * see SPREAD_LIMIT), hence exo 6Δ, eso 2Δ, vertical 2Δ. Within these the
- * result reads as within the normal range, not as a squint.
+ * (Morgan's normative values, as tabled in Scheiman & Wick, Clinical
+ * Management of Binocular Vision), so 0–6Δ exo is within one SD; a near
+ * esophoria is rarer and more often symptomatic, and a vertical phoria
+ * above about 1Δ is uncommon (same source). The eso and vertical limits are
+ * widened by the test's own repeatability (readings of one eye may differ
+ * by up to 2Δ, see SPREAD_LIMIT): exo 6Δ, eso 2Δ, vertical 2Δ. Within these
+ * the result reads as within the normal range, not as a squint. A screening
+ * limit, not a diagnostic one: a teacher or doctor judges the rest.
  */
 export const NORMAL_EXO = 6
 export const NORMAL_ESO = 2
