@@ -1,8 +1,10 @@
 // The viewing distance from the size of the irises in a camera frame. The
-// visible iris is close to 11.7 mm across in nearly everyone from early
-// childhood on (its spread between people is about ±0.5 mm), so it is a
-// ruler the child always carries: distance = focal length × 11.7 mm / the
-// iris's diameter in the frame.
+// visible iris is close to 11.7 mm across in nearly everyone (about ±0.5 mm
+// between people; the figure MediaPipe's iris tracking uses, Ablavatski et
+// al., "Real-time Pupil Tracking from Monocular Video for Digital Puppetry",
+// 2020), and a child's cornea is near its adult size by the age of two, so
+// it is a ruler the child always carries: distance = focal length × 11.7 mm
+// / the iris's diameter in the frame.
 
 /** Visible iris diameter, in cm. */
 export const IRIS_DIAMETER_CM = 1.17
