@@ -98,7 +98,7 @@ export const NORMAL_LAYOUT: SelfTestLayout = {
     const lines = [
       `① 戴好${l}${r}眼镜：左眼${l}色，右眼${r}色`,
       `② 眼睛离屏幕约${VIEWING_DISTANCE_CM}厘米，坐正，头不要歪`,
-      '③ 先说出圆圈里的图形，再把十字放到圆圈正中间，按“确定”',
+      '③ 先选出圆圈旁看到的图形，再把十字放到圆圈正中间，按“确定”',
       '④ 每只眼测三次，先右眼后左眼；看不清时可以按“跳过”',
     ]
     lines.forEach((s, i) => text(c, s, 220, 244 + i * 42, 23, INK, { align: 'left' }))
@@ -112,7 +112,7 @@ export const NORMAL_LAYOUT: SelfTestLayout = {
   drawLens() {},
   drawCatch(c, k) {
     darkBackdrop(c, W, H)
-    text(c, '看着圆圈，圆圈里有什么图形？', W / 2, 416, 24, INK_SOFT)
+    text(c, '看着圆圈，除了圆圈还看到了什么图形？', W / 2, 416, 24, INK_SOFT)
     SHAPES.forEach((s, i) => k.button(c, `shape${i}` as ButtonId, SHAPE_NAME[s], false, 18))
     k.button(c, 'unseen', '看不到', false, 28)
     k.button(c, 'skip', '跳过这只眼', false, 26)

@@ -231,7 +231,7 @@ export function createSelfTest(context: SceneContext, layout: SelfTestLayout, op
     screen = layer(vp0.w, vp0.h, (c) => layout.drawCatch(c, kit))
     catchShape = SHAPES[Math.min(SHAPES.length - 1, Math.floor(random() * SHAPES.length))]!
     sprites.shape = shapeSprite(catchShape, layout.colours(eye(), glasses).cross)
-    titleText = `${EYE_NAME[eye()]} · 圆圈里有什么？`
+    titleText = `${EYE_NAME[eye()]} · 看到了什么图形？`
   }
 
   function beginReading(): void {

@@ -84,7 +84,7 @@ export const VR_LAYOUT: SelfTestLayout = {
     panel(c, { x: 24, y: 34, w: HW - 48, h: 572 })
     text(c, 'VR斜视自测', HW / 2, 78, 30, INK, { bold: true })
     drawViewer(c, HW / 2, 158)
-    const lines = ['① 把手机横放进VR眼镜，戴好', '② 先校准镜片：把圆环移到看到的正中间', '③ 说出圆圈里的图形，再把十字移到圆圈中间', '④ 每只眼测三次，先右眼后左眼']
+    const lines = ['① 把手机横放进VR眼镜，戴好', '② 先校准镜片：把圆环移到看到的正中间', '③ 选出看到的图形，再把十字移到圆圈中间', '④ 每只眼测三次，先右眼后左眼']
     lines.forEach((s, i) => text(c, s, 56, 240 + i * 36, 18, INK, { align: 'left' }))
     text(c, `视距按VR镜片焦距约${VR_LENS_FOCAL_CM}厘米计算`, HW / 2, 398, 15, INK_SOFT)
     text(c, info.scaleSource ? '屏幕大小：已测得' : '屏幕大小：未校准，结果只给出方向', HW / 2, 424, 15, info.scaleSource ? GOOD : WARN)
@@ -100,7 +100,7 @@ export const VR_LAYOUT: SelfTestLayout = {
   },
   drawCatch(c, k) {
     vrBackdrop(c)
-    text(c, '圆圈里有什么图形？', HW / 2, 400, 18, INK_SOFT)
+    text(c, '除了圆圈还看到了什么图形？', HW / 2, 400, 18, INK_SOFT)
     SHAPES.forEach((s, i) => k.button(c, `shape${i}` as ButtonId, SHAPE_NAME[s], false, 14))
     k.button(c, 'unseen', '看不到', false, 24)
     k.button(c, 'skip', '跳过', false, 24)
