@@ -311,6 +311,20 @@ describe('what the figures rest on', () => {
     expect(meter.stopped).toBe(2)
   })
 
+  it('does not keep a camera that opened after the app went behind others, and opens it again on return', async () => {
+    const { c, player } = await openTest(false)
+    const opening = c.allowCamera()
+    c.onPaused()
+    await opening
+    await vi.advanceTimersByTimeAsync(0)
+    expect(meter.stopped).toBe(1)
+    expect(c.camera.value).toBe('off')
+    c.onResumed()
+    await vi.advanceTimersByTimeAsync(0)
+    meter.report!({ state: 'measuring', cm: 44 })
+    expect(measuresSent(player).at(-1)).toMatchObject({ camera: 'measuring', distanceCm: 44 })
+  })
+
   it.each(['denied', 'none', 'model'] as const)('goes on without a distance, and says why, when the camera cannot be had (%s)', async (reason) => {
     meter.start = { ok: false, reason }
     const { c, player } = await openTest(false)

@@ -16,7 +16,7 @@ import {
   selfTestConfigDocument,
   selfTestUpload,
 } from '../../../utils/unity_protocol'
-import type { DistanceMeter } from '../distance/distance_meter'
+import type { DistanceMeter, MeterStart } from '../distance/distance_meter'
 import { CardCalibration } from './card_calibration'
 import { CALIBRATE_TEXT, MEASURE_METHOD, measureMessage, selfTestMeasureFields, type CameraState } from './measures'
 
@@ -62,6 +62,10 @@ export class StrabismusSelfTestController extends Controller implements AppState
   /** The card calibration while it shows. */
   readonly calibration = shallowRef<CardCalibration | null>(null)
   private meter: DistanceMeter | null = null
+  private starting = false
+  /** Counts starts and stops, so a start that a stop overtook does not keep the camera. */
+  private meterRun = 0
+  private inBackground = false
   private cameraWanted = false
   private cameraAsked = false
 
@@ -143,14 +147,26 @@ export class StrabismusSelfTestController extends Controller implements AppState
   }
 
   private async startMeter(): Promise<void> {
-    if (this.meter || this.isClosed) return
+    if (this.meter || this.starting || this.isClosed) return
+    this.starting = true
+    const run = ++this.meterRun
     this.camera.value = 'noFace'
     this.sendMeasures()
-    // The camera and the face model are loaded only now.
-    const { DistanceMeter } = await import('../distance/distance_meter')
-    const started = await DistanceMeter.start()
-    if (this.isClosed || !this.cameraWanted) {
+    let started: MeterStart
+    try {
+      // The camera and the face model are loaded only now.
+      const { DistanceMeter } = await import('../distance/distance_meter')
+      started = await DistanceMeter.start()
+    } catch (e) {
+      console.warn('测距加载失败：', e)
+      started = { ok: false, reason: 'model' }
+    } finally {
+      this.starting = false
+    }
+    if (run !== this.meterRun || this.isClosed || !this.cameraWanted) {
+      // Stopped meanwhile (the app went behind others, or the page closed): not kept open.
       if (started.ok) started.meter.stop()
+      if (!this.isClosed && this.cameraWanted && !this.inBackground) void this.startMeter()
       return
     }
     if (!started.ok) {
@@ -160,9 +176,10 @@ export class StrabismusSelfTestController extends Controller implements AppState
       showToast(CAMERA_UNAVAILABLE[started.reason])
       return
     }
-    this.meter = started.meter
-    started.meter.run((r) => {
-      if (this.meter !== started.meter) return
+    const meter = started.meter
+    this.meter = meter
+    meter.run((r) => {
+      if (this.meter !== meter) return
       this.camera.value = r.state
       this.distanceCm.value = r.state === 'measuring' ? r.cm : null
       this.sendMeasures()
@@ -170,6 +187,7 @@ export class StrabismusSelfTestController extends Controller implements AppState
   }
 
   private stopMeter(): void {
+    this.meterRun++
     this.meter?.stop()
     this.meter = null
     this.camera.value = 'off'
@@ -263,12 +281,14 @@ export class StrabismusSelfTestController extends Controller implements AppState
   }
 
   onPaused(): void {
+    this.inBackground = true
     void this.player?.pause().catch(() => {})
     // The camera is not kept open behind other apps.
     this.stopMeter()
   }
 
   onResumed(): void {
+    this.inBackground = false
     if (this.isClosed) return
     if (Nav.currentRoute === SELF_TEST_ROUTE) {
       void this.player?.resume().catch(() => {})
