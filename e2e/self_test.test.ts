@@ -105,10 +105,20 @@ async function leaves(page: Page): Promise<void> {
 }
 
 /** The right eye: its catch shape, three readings (the cross moved by `moves` before each), the shape again; the left eye skipped. */
-async function rightEyeOnly(page: Page, mode: Mode, moves: number[] = [0, 0, 0]): Promise<void> {
+async function rightEyeOnly(page: Page, mode: Mode, moves: number[] = [0, 0, 0], shots = false): Promise<void> {
   const p = player(page, mode)
+  const shot = async (name: string) => {
+    if (!shots) return
+    // past the banner that opens each step
+    await page.clock.runFor(2000)
+    await page.screenshot({ path: `/tmp/self-test-shots/${name}-${mode}.png` })
+  }
   await p.tap('start')
-  if (mode === 'StrabismusSelfTestVR') await p.tap('lensSkip')
+  if (mode === 'StrabismusSelfTestVR') {
+    await shot('lens-calibration')
+    await p.tap('lensSkip')
+  }
+  await shot('catch-shape')
   await p.tap('shape')
   for (const dx of moves) {
     if (dx) await p.drag(dx)
@@ -128,7 +138,7 @@ test('a normal and a VR self-test taken in the player upload their results with 
   ] as const) {
     const before = (await history(token)).length
     await enter(page, mode, { calibrate })
-    await rightEyeOnly(page, mode)
+    await rightEyeOnly(page, mode, [0, 0, 0], true)
     // The result is uploaded as the scene reports it.
     await expect.poll(async () => (await history(token)).length).toBe(before + 1)
     await runUntil(page, async () => (await page.locator('.van-toast--loading').count()) === 0)

@@ -11,9 +11,10 @@ export interface Rect {
   h: number
 }
 
-export const SHAPES = ['star', 'circle', 'triangle', 'square'] as const
+// No circle among them: the child is already looking at a ring.
+export const SHAPES = ['star', 'diamond', 'triangle', 'square'] as const
 export type Shape = (typeof SHAPES)[number]
-export const SHAPE_NAME: Record<Shape, string> = { star: '星星', circle: '圆形', triangle: '三角形', square: '方块' }
+export const SHAPE_NAME: Record<Shape, string> = { star: '星星', diamond: '菱形', triangle: '三角形', square: '方块' }
 
 export type ButtonId =
   | 'start'
@@ -149,7 +150,13 @@ export function drawShape(c: CanvasRenderingContext2D, shape: Shape, x: number, 
   c.fillStyle = colour
   c.beginPath()
   if (shape === 'star') star(c, x, y, r * 1.15, r * 0.5)
-  else if (shape === 'circle') c.arc(x, y, r, 0, Math.PI * 2)
+  else if (shape === 'diamond') {
+    c.moveTo(x, y - r * 1.15)
+    c.lineTo(x + r * 0.85, y)
+    c.lineTo(x, y + r * 1.15)
+    c.lineTo(x - r * 0.85, y)
+    c.closePath()
+  }
   else if (shape === 'triangle') {
     c.moveTo(x, y - r * 1.1)
     c.lineTo(x + r * 1.05, y + r * 0.75)
