@@ -5,6 +5,7 @@ import { precompress } from './build/precompress_plugin.ts'
 import { xhrOnly } from './build/xhr_only_plugin.ts'
 import { serviceWorker } from './build/service_worker_plugin.ts'
 import { ownIconFont } from './build/own_icon_font_plugin.ts'
+import { faceMesh } from './build/face_mesh_plugin.ts'
 
 /** Modules of the first home frame that are reached by dynamic import; their dependencies come along. */
 const FIRST_FRAME = new RegExp(
@@ -19,7 +20,7 @@ const FIRST_FRAME = new RegExp(
 
 export default defineConfig({
   // Pictures live in public/ and are addressed by their asset paths at run time.
-  plugins: [vue({ template: { transformAssetUrls: false } }), ownIconFont(), xhrOnly(), serviceWorker('src/platform/files/service_worker.ts', 'files-sw.js'), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), ownIconFont(), xhrOnly(), serviceWorker('src/platform/files/service_worker.ts', 'files-sw.js'), faceMesh(), precompress()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -214,7 +214,19 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
     rightEyeStrabismusDegree: '--',
   })
   await appApi('/xsSelfTestTrainLog/add', childToken, selfTest('外斜', '14.0△'))
-  await appApi('/xsSelfTestTrainLog/add', childToken, selfTest('外斜', '11.5△'))
+  // the second with what it rested on, as the app sends it
+  await appApi('/xsSelfTestTrainLog/add', childToken, {
+    ...selfTest('外斜', '11.5△'),
+    viewingDistanceCm: 41.2,
+    screenPxPerCm: 62,
+    scaleSource: 'platform',
+    leftStrabismusReadings: [
+      [11.2, 0, 41],
+      [11.5, 0.2, 41.2],
+      [11.9, 0, 41.5],
+    ],
+    leftStrabismusSpread: 0.7,
+  })
   await appApi('/xsVrTrainLog/add', childToken, { leftStrabismusNum: 'L1', rightStrabismusNum: 'R1' })
   await page.getByRole('tab', { name: '记录', exact: true }).click()
   await expect(todayCell(page)).toHaveAttribute('data-status', '未达标')
@@ -225,6 +237,9 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   await expect(stats.getByTestId('short-runs')).toHaveText('1次')
   await expect(page.getByTestId('self-test-chart').locator('canvas')).toBeVisible()
   await expect(page.getByTestId('self-tests').locator('.el-table__body tr').first()).toContainText('外斜 11.5△')
+  await expect(page.getByTestId('self-tests').locator('.el-table__body tr').first().locator('[data-col="measure"]')).toHaveText('视距41厘米 · 屏幕按系统 · 左3次差0.7△')
+  await expect(page.getByTestId('self-tests').locator('.el-table__body tr').nth(1).locator('[data-col="measure"]')).toHaveText('视距未测 · 屏幕未校准')
+  for (const id of ['trend-screening', 'self-tests-screening']) await expect(page.getByTestId(id)).toContainText('筛查结果，不是诊断，请以医生检查为准')
   await expect(page.getByTestId('vr-results')).toContainText('L1')
   await shot(page, 'record-new-child')
   // The CSV of the runs, as the server writes it for Excel.

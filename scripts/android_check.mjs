@@ -92,7 +92,7 @@ const permissions = new Set()
 for (const text of [manifest, ...libraryManifests.filter((p) => existsSync(p)).map((p) => readFileSync(p, 'utf8'))]) {
   for (const m of text.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)) permissions.add(m[1])
 }
-check('permissions: the network and nothing else (no location, contacts or shared storage)', [...permissions].join() === 'android.permission.INTERNET', [...permissions].join(', '))
+check('permissions: the network and the camera (the self-test\'s distance) and nothing else (no location, contacts or shared storage)', [...permissions].sort().join() === 'android.permission.CAMERA,android.permission.INTERNET', [...permissions].join(', '))
 const activity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s)?.[0] ?? ''
 const attr = (tag, name) => tag.match(new RegExp(`android:${name}="([^"]*)"`))?.[1]
 check('activity: landscape both ways (sensorLandscape)', attr(activity, 'screenOrientation') === 'sensorLandscape')

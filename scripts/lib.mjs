@@ -99,6 +99,26 @@ export function ensureBrowser() {
   must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env })
 }
 
+/**
+ * What the self-test's camera test makes its frames from: a face photograph that Debian ships
+ * (python3-skimage's astronaut.png) and ffmpeg to scale it into fake-camera video. Installed when
+ * run as root and missing; otherwise that test says loudly that it is skipped.
+ */
+export function ensureCameraFixtures() {
+  const haveFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0
+  const havePhoto = spawnSync('dpkg', ['-L', 'python3-skimage']).status === 0
+  const pkgs = [!haveFfmpeg && 'ffmpeg', !havePhoto && 'python3-skimage'].filter(Boolean)
+  if (pkgs.length === 0) return
+  if (!isRoot) {
+    console.warn(`! missing ${pkgs.join(' and ')}: the self-test camera test will be skipped (sudo apt-get install ${pkgs.join(' ')})`)
+    return
+  }
+  console.log(`› installing ${pkgs.join(', ')} from Debian…`)
+  const env = { DEBIAN_FRONTEND: 'noninteractive' }
+  must('apt-get', ['update', '-qq'], { env })
+  must('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env })
+}
+
 /** A JDK for compiling the Android app's Java in the tests: Debian's, installed when run as root and missing. */
 export function ensureJdk() {
   if (spawnSync('javac', ['-version']).status === 0) return

@@ -1,10 +1,11 @@
 // `npm test`: install what is missing, type-check every workspace, run the
 // unit, server and browser tests. Exits non-zero on the first failing stage.
-import { ensureBrowser, ensureJdk, ensureNodeModules, findChromium, must } from './lib.mjs'
+import { ensureBrowser, ensureCameraFixtures, ensureJdk, ensureNodeModules, findChromium, must } from './lib.mjs'
 import { ensurePostgres, startPostgres } from './postgres.mjs'
 
 ensureNodeModules()
 ensureBrowser()
+ensureCameraFixtures()
 ensureJdk()
 const postgresBin = ensurePostgres()
 

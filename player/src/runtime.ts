@@ -85,6 +85,11 @@ export class Runtime {
 
   /** The Unity-style "send a text to (object, method)". */
   send(object: string, method: string, text: string): void {
+    if (object === NATIVE_OBJECT && method !== METHOD) {
+      // The content object's other methods go to the running scene (the self-test's measurements).
+      if (!this.scene?.receive?.(method, text)) console.warn(`player: no receiver ${object}.${method}`)
+      return
+    }
     if (method !== METHOD || (object !== NATIVE_OBJECT && object !== this.deps.loaderObject)) {
       console.warn(`player: no receiver ${object}.${method}`)
       return

@@ -79,6 +79,8 @@ export interface Scene {
   key?(key: string): void
   /** The app is taking the player home from this scene: its last texts go now, before "返回主页". */
   leave?(): void
+  /** A text sent to another method of "NativeDataInteraction"; true when the scene took it. */
+  receive?(method: string, text: string): boolean
   /** Called once when the scene is left. */
   dispose?(): void
 }

@@ -54,9 +54,10 @@ describe('security headers', () => {
     },
   )
 
-  it('lets the app run only its own scripts, reach its hosts and frame any web page, and be framed by nobody else', async () => {
+  it('lets the app run only its own scripts and WebAssembly, reach its hosts and frame any web page, and be framed by nobody else', async () => {
     const app = await policyOf('/')
-    expect(app['script-src']).toEqual(["'self'"])
+    // WebAssembly (the self-test's face model) but no code made from text
+    expect(app['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(app['style-src']).toEqual(["'self'", "'unsafe-inline'"])
     for (const d of ['connect-src', 'img-src', 'media-src']) {
       expect(app[d], d).toEqual(expect.arrayContaining(["'self'", PUBLIC, 'https://cdn.veltrin.example']))

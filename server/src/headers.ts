@@ -39,7 +39,8 @@ export function policies(
   return {
     app: {
       ...common,
-      'script-src': ["'self'"],
+      // WebAssembly for the self-test's on-device face model (its files are the app's own).
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'script-src-attr': ["'none'"],
       'worker-src': ["'self'"],
       'frame-src': ["'self'", 'http:', 'https:'],

@@ -82,6 +82,41 @@ describe('self-test upload', () => {
     expect(await rowsOf('self_tests')).toBe(before)
   })
 
+  it('keeps what the figures rested on beside the nine members, and gives it back', async () => {
+    const token = (await loginByCode(h.app, '13400000104')).token
+    const measures = {
+      viewingDistanceCm: 41.2,
+      screenPxPerCm: 62.35,
+      scaleSource: 'card',
+      rightStrabismusReadings: [
+        [-3.4, 1, 40.5],
+        [-3.6, 1.1, 41.2],
+        [-3.5, 0.9, 41.8],
+      ],
+      rightStrabismusSpread: 0.2,
+      leftStrabismusReadings: [],
+      leftStrabismusSpread: null,
+    }
+    expect((await post('/api/xsSelfTestTrainLog/add', result(measures), token)).body.code).toBe(0)
+    // an app without them still uploads the nine members
+    expect((await post('/api/xsSelfTestTrainLog/add', result(), token)).body.code).toBe(0)
+    const [older, newer] = (await get('/api/xsSelfTestTrainLog/xsSelfList?pageSize=100', token)).body.data.records.reverse()
+    expect(older).toMatchObject(measures)
+    expect(newer).toMatchObject({ viewingDistanceCm: null, screenPxPerCm: null, scaleSource: null, rightStrabismusReadings: [], rightStrabismusSpread: null })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a distance below zero', { viewingDistanceCm: -1 }, 'viewingDistanceCm 不能为负'],
+    ['a scale as text', { screenPxPerCm: '60' }, 'screenPxPerCm 必须是数字或null'],
+    ['an unknown scale source', { scaleSource: 'guess' }, 'scaleSource 必须是platform或card'],
+    ['too many readings', { leftStrabismusReadings: Array.from({ length: 11 }, () => [1, 1, 40]) }, 'leftStrabismusReadings 最多10个读数'],
+  ])('refuses a measurement with %s', async (_name, over, msg) => {
+    const before = await rowsOf('self_tests')
+    const res = await post('/api/xsSelfTestTrainLog/add', result(over), a)
+    expect(res.body).toEqual({ code: 400, msg: `参数错误：${msg}`, data: null })
+    expect(await rowsOf('self_tests')).toBe(before)
+  })
+
   it('refuses a body that is not an object', async () => {
     const token = a
     for (const body of [[result()], 'text', null]) {

@@ -75,11 +75,21 @@ export interface EyeResult {
   direction: string | number | null
   degree: number | string | null
 }
+/** What a self-test's figures rested on (absent or null for older results). */
+export interface SelfTestMeasures {
+  viewingDistanceCm: number | null
+  screenPxPerCm: number | null
+  scaleSource: string | null
+  rightStrabismusReadings: (number | null)[][]
+  rightStrabismusSpread: number | null
+  leftStrabismusReadings: (number | null)[][]
+  leftStrabismusSpread: number | null
+}
 export interface ChildRecord {
   days: { date: string; status: DayStatus }[]
   courses: CourseTotal[]
   runs: Run[]
-  selfTests: { createTime: number; isVr: number | boolean; left: EyeResult; right: EyeResult }[]
+  selfTests: ({ createTime: number; isVr: number | boolean; left: EyeResult; right: EyeResult } & Partial<SelfTestMeasures>)[]
   vr: { createTime: number; left: unknown; right: unknown }[]
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChildRecord } from '../api/types'
-import { calendarWeeks, directionText, selfTestTrend, statusCounts } from './record'
+import { calendarWeeks, directionText, measureText, selfTestTrend, statusCounts } from './record'
 
 const day = (date: string, status: ChildRecord['days'][number]['status'] = '已达标') => ({ date, status })
 
@@ -47,4 +47,19 @@ describe('self-test trend', () => {
     [null, '未测'],
     ['外斜', '外斜'],
   ])('direction %s reads %s', (d, text) => expect(directionText(d)).toBe(text))
+})
+
+describe('what a self-test rested on', () => {
+  const base = { createTime: 0, isVr: 0, left: { direction: '外偏', degree: '8.0△' }, right: { direction: '--', degree: '--' } }
+  it.each<[string, Parameters<typeof measureText>[0], string]>([
+    [
+      'measured distance, card, one eye read three times',
+      { ...base, viewingDistanceCm: 41.4, scaleSource: 'card', leftStrabismusReadings: [[8, 0, 41], [8.4, 0, 41.4], [7.9, 0.2, 42]], leftStrabismusSpread: 0.5, rightStrabismusSpread: null },
+      '视距41厘米 · 屏幕按银行卡校准 · 左3次差0.5△',
+    ],
+    ['an older result', base, '视距未测 · 屏幕未校准'],
+    ['VR: no viewing distance to tell', { ...base, isVr: 1, scaleSource: 'platform', viewingDistanceCm: null }, '屏幕按系统'],
+  ])('%s', (_name, t, text) => {
+    expect(measureText(t)).toBe(text)
+  })
 })

@@ -91,3 +91,25 @@ export function sectorText(value: unknown): string {
   if (typeof value === 'object') return Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${String(v)}`).join('，')
   return String(value)
 }
+
+/** Shown wherever a self-test result is. */
+export const SCREENING_NOTE = '筛查结果，不是诊断，请以医生检查为准'
+
+/**
+ * How far a self-test's figures can be trusted, for reading: the distance measured at the
+ * confirmations, where the screen's scale came from, and each eye's spread over its readings.
+ */
+export function measureText(t: ChildRecord['selfTests'][number]): string {
+  const parts: string[] = []
+  const vr = t.isVr === 1 || t.isVr === true
+  if (!vr) parts.push(typeof t.viewingDistanceCm === 'number' ? `视距${Math.round(t.viewingDistanceCm)}厘米` : '视距未测')
+  parts.push(t.scaleSource === 'platform' ? '屏幕按系统' : t.scaleSource === 'card' ? '屏幕按银行卡校准' : '屏幕未校准')
+  const spread = (eye: 'left' | 'right') => {
+    const s = eye === 'left' ? t.leftStrabismusSpread : t.rightStrabismusSpread
+    const n = (eye === 'left' ? t.leftStrabismusReadings : t.rightStrabismusReadings)?.length ?? 0
+    return typeof s === 'number' ? `${eye === 'left' ? '左' : '右'}${n}次差${s.toFixed(1)}△` : null
+  }
+  const spreads = [spread('left'), spread('right')].filter((x): x is string => x !== null)
+  if (spreads.length) parts.push(spreads.join('，'))
+  return parts.join(' · ')
+}

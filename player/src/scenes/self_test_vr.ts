@@ -1,26 +1,31 @@
 // The strabismus self-test in a VR viewer ("StrabismusSelfTestVR"): the
 // screen is split, the left half for the left eye and the right half for the
-// right. The target is drawn only in the fellow eye's half, the cross only in
-// the tested eye's; both halves carry the same texts and buttons at the same
-// places, so what the two eyes see fuses into one picture and a tap on
-// either copy of a button works.
+// right. First each lens's centre is found (the child centres rings seen by
+// one eye at a time), so that the target and the cross are measured from
+// each eye's own straight-ahead point; without it the result gives the
+// direction only. Then the target is drawn only in the fellow eye's half,
+// the cross only in the tested eye's; both halves carry the same texts and
+// buttons at the same places, so what the two eyes see fuses into one
+// picture and a tap on either copy of a button works.
 import type { Scene, SceneContext } from '../scene.ts'
 import { FONT, roundRect } from '../gfx.ts'
-import { VR_LENS_FOCAL_CM } from './self_test_measure.ts'
+import { NO_FIGURE_REASON, VR_LENS_FOCAL_CM } from './self_test_measure.ts'
+import { createSelfTest, type Phase, type SelfTestLayout, type SelfTestOptions } from './self_test_flow.ts'
 import {
+  GOOD,
   INK,
   INK_SOFT,
   PANEL,
-  PANEL_EDGE,
+  SCREENING_NOTE,
+  SHAPES,
+  SHAPE_NAME,
   WARN,
-  createSelfTest,
   drawEyeCard,
+  panel,
   text,
   type ButtonId,
   type Rect,
-  type SelfTestLayout,
-  type SelfTestOptions,
-} from './self_test.ts'
+} from './self_test_look.ts'
 
 const W = 1136
 const H = 640
@@ -29,13 +34,30 @@ const HW = W / 2
 // Kept clear of the bottom-left corner, where a scene-loader run has its leave button.
 const VR_BUTTONS: Record<ButtonId, Rect> = {
   start: { x: 164, y: 470, w: 240, h: 76 },
+  back: { x: 44, y: 50, w: 100, h: 54 },
+  calibrate: { x: 0, y: 0, w: 0, h: 0 },
   left: { x: 134, y: 448, w: 68, h: 68 },
   up: { x: 212, y: 448, w: 68, h: 68 },
   down: { x: 290, y: 448, w: 68, h: 68 },
   right: { x: 368, y: 448, w: 68, h: 68 },
   skip: { x: 132, y: 534, w: 146, h: 70 },
   confirm: { x: 298, y: 534, w: 146, h: 70 },
-  done: { x: 184, y: 490, w: 200, h: 74 },
+  shape0: { x: 76, y: 430, w: 96, h: 96 },
+  shape1: { x: 182, y: 430, w: 96, h: 96 },
+  shape2: { x: 288, y: 430, w: 96, h: 96 },
+  shape3: { x: 394, y: 430, w: 96, h: 96 },
+  unseen: { x: 298, y: 534, w: 146, h: 70 },
+  retest: { x: 112, y: 510, w: 166, h: 66 },
+  done: { x: 290, y: 510, w: 166, h: 66 },
+}
+
+const PHASE_BUTTONS: Record<Phase, readonly ButtonId[]> = {
+  intro: ['start', 'back'],
+  lens: ['skip', 'confirm', 'left', 'right', 'up', 'down'],
+  catch: ['shape0', 'shape1', 'shape2', 'shape3', 'unseen', 'skip'],
+  aim: ['skip', 'confirm', 'left', 'right', 'up', 'down'],
+  result: ['retest', 'done'],
+  leaving: [],
 }
 
 const TARGET_COLOUR = '#ffd34d'
@@ -45,7 +67,8 @@ const VR_TITLE_FONT = `bold 28px ${FONT}`
 
 export const VR_LAYOUT: SelfTestLayout = {
   prefix: '斜视自测VR上传数据:',
-  distanceCm: VR_LENS_FOCAL_CM,
+  vr: true,
+  nominalDistanceCm: VR_LENS_FOCAL_CM,
   viewports: [
     { x: 0, y: 0, w: HW, h: H, eye: 'left' },
     { x: HW, y: 0, w: HW, h: H, eye: 'right' },
@@ -55,16 +78,32 @@ export const VR_LAYOUT: SelfTestLayout = {
   nudge: 2,
   startRange: { x: 110, y: 40 },
   buttons: VR_BUTTONS,
-  drawIntro(c, k) {
+  phaseButtons: (phase) => PHASE_BUTTONS[phase],
+  drawIntro(c, k, info) {
     vrBackdrop(c)
     panel(c, { x: 24, y: 34, w: HW - 48, h: 572 })
-    text(c, 'VR斜视自测', HW / 2, 84, 30, INK, { bold: true })
-    drawViewer(c, HW / 2, 160)
-    const lines = ['① 把手机横放进VR眼镜，戴好', '② 十字和圆圈各在一只眼里', '③ 把十字移到圆圈正中间，按“确定”', '④ 先测右眼，再测左眼；看不清可“跳过”']
-    lines.forEach((s, i) => text(c, s, 60, 246 + i * 38, 19, INK, { align: 'left' }))
-    text(c, `视距按VR镜片焦距约${VR_LENS_FOCAL_CM}厘米计算`, HW / 2, 406, 15, INK_SOFT)
-    text(c, k.scaleNote, HW / 2, 430, 14, INK_SOFT)
+    text(c, 'VR斜视自测', HW / 2, 78, 30, INK, { bold: true })
+    drawViewer(c, HW / 2, 158)
+    const lines = ['① 把手机横放进VR眼镜，戴好', '② 先校准镜片：把圆环移到看到的正中间', '③ 选出看到的图形，再把十字移到圆圈中间', '④ 每只眼测三次，先右眼后左眼']
+    lines.forEach((s, i) => text(c, s, 56, 240 + i * 36, 18, INK, { align: 'left' }))
+    text(c, `视距按VR镜片焦距约${VR_LENS_FOCAL_CM}厘米计算`, HW / 2, 398, 15, INK_SOFT)
+    text(c, info.scaleSource ? '屏幕大小：已测得' : '屏幕大小：未校准，结果只给出方向', HW / 2, 424, 15, info.scaleSource ? GOOD : WARN)
     k.button(c, 'start', '开始测试', true, 28)
+    k.button(c, 'back', '返回', false, 22)
+  },
+  drawLens(c, k) {
+    vrBackdrop(c)
+    text(c, '把圆环移到你看到的正中间，四周一样完整', HW / 2, 104, 17, INK_SOFT)
+    for (const id of ['left', 'right', 'up', 'down'] as const) k.button(c, id, '', false, 0)
+    k.button(c, 'skip', '跳过校准', false, 22)
+    k.button(c, 'confirm', '确定', true, 30)
+  },
+  drawCatch(c, k) {
+    vrBackdrop(c)
+    text(c, '除了圆圈还看到了什么图形？', HW / 2, 400, 18, INK_SOFT)
+    SHAPES.forEach((s, i) => k.button(c, `shape${i}` as ButtonId, SHAPE_NAME[s], false, 14))
+    k.button(c, 'unseen', '看不到', false, 24)
+    k.button(c, 'skip', '跳过', false, 24)
   },
   drawAim(c, k) {
     vrBackdrop(c)
@@ -73,37 +112,31 @@ export const VR_LAYOUT: SelfTestLayout = {
     k.button(c, 'skip', '跳过', false, 24)
     k.button(c, 'confirm', '确定', true, 30)
   },
-  drawAimTitle(c, title) {
+  drawTitle(c, title) {
     c.font = VR_TITLE_FONT
     c.fillStyle = INK
     c.textAlign = 'center'
     c.textBaseline = 'middle'
     c.fillText(title, HW / 2, 62)
   },
-  drawResult(c, k, right, left) {
+  drawStatus() {},
+  drawResult(c, k, right, left, info) {
     vrBackdrop(c)
-    panel(c, { x: 20, y: 26, w: HW - 40, h: 574 })
-    text(c, 'VR自测结果', HW / 2, 74, 28, INK, { bold: true })
-    const sizes = { label: 20, direction: 34, degree: 22, detail: 14 }
-    drawEyeCard(c, { x: 38, y: 106, w: 240, h: 236 }, '左眼(L)', left, sizes)
-    drawEyeCard(c, { x: 290, y: 106, w: 240, h: 236 }, '右眼(R)', right, sizes)
-    text(c, '这是筛查结果，不是诊断，请以医生检查为准', HW / 2, 380, 19, WARN, { bold: true })
-    text(c, '结果不是正位，或有重影、歪头时，请到医院眼科检查', HW / 2, 412, 14, INK_SOFT)
-    text(c, '△：棱镜度，表示眼位偏斜的大小', HW / 2, 440, 14, INK_SOFT)
-    k.button(c, 'done', '完成', true, 30)
+    panel(c, { x: 20, y: 20, w: HW - 40, h: 590 })
+    text(c, 'VR自测结果', HW / 2, 62, 28, INK, { bold: true })
+    const sizes = { label: 18, direction: 30, degree: 21, detail: 13 }
+    drawEyeCard(c, { x: 38, y: 92, w: 240, h: 250 }, '左眼(L)', left, sizes)
+    drawEyeCard(c, { x: 290, y: 92, w: 240, h: 250 }, '右眼(R)', right, sizes)
+    text(c, SCREENING_NOTE, HW / 2, 374, 19, WARN, { bold: true })
+    text(c, info.lacking ? NO_FIGURE_REASON[info.lacking] : `已校准镜片；视距按镜片焦距约${VR_LENS_FOCAL_CM}厘米计算`, HW / 2, 406, 14, INK_SOFT)
+    text(c, '超出正常范围，或有重影、歪头时，请到医院眼科检查', HW / 2, 432, 14, INK_SOFT)
+    text(c, '△：棱镜度，表示眼位偏斜的大小', HW / 2, 458, 14, INK_SOFT)
+    k.button(c, 'retest', '重新测试', false, 24)
+    k.button(c, 'done', '完成', true, 28)
   },
   // No filters in a viewer: the halves keep the eyes apart, the colours only tell target from cross.
   colours: () => ({ target: TARGET_COLOUR, cross: CROSS_COLOUR }),
   shows: (vp, eye) => vp.eye === eye,
-}
-
-function panel(c: CanvasRenderingContext2D, r: Rect): void {
-  roundRect(c, r.x, r.y, r.w, r.h, 28)
-  c.fillStyle = PANEL
-  c.fill()
-  c.lineWidth = 3
-  c.strokeStyle = PANEL_EDGE
-  c.stroke()
 }
 
 /** A deep blue half with a soft light in the middle, where the lens looks. */

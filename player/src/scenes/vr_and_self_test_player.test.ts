@@ -1,9 +1,10 @@
 // The sector training and the self-tests inside the whole player: loaded by
 // the app's configuration over the channel, their texts in order, and a
 // pause that stops them.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlayer, settle } from '../test_support.ts'
-import { NORMAL_LAYOUT, type ButtonId } from './self_test.ts'
+import { NORMAL_LAYOUT } from './self_test.ts'
+import type { ButtonId } from './self_test_look.ts'
 import { VR_LAYOUT } from './self_test_vr.ts'
 
 const NATIVE = 'NativeDataInteraction'
@@ -45,7 +46,11 @@ describe.each([
   ['StrabismusSelfTest', NORMAL_LAYOUT, '斜视自测上传数据:', 0],
   ['StrabismusSelfTestVR', VR_LAYOUT, '斜视自测VR上传数据:', 568],
 ] as const)('%s in the player', (name, layout, prefix, half) => {
-  it('enters, ignores taps while paused, reports both eyes and ends after "完成"', async () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('enters, takes the measurements sent to it, ignores taps while paused, reports and ends after "完成"', async () => {
+    // the catch shape is then SHAPES[1] and the cross starts at the same place for every reading
+    vi.spyOn(Math, 'random').mockReturnValue(0.25)
     const p = fakePlayer()
     p.start()
     p.clear()
@@ -59,18 +64,24 @@ describe.each([
     p.send(NATIVE, JSON.stringify({ SceneName: name }))
     p.frames.step(1)
     expect(p.kinds()).toEqual([`sceneLoaded:${name}`, 'message:进入场景'])
+    const measures = JSON.stringify({ scale: { cssPxPerCm: 40, source: 'card' }, camera: 'off', distanceCm: null })
+    p.send(NATIVE, measures, 'ReceiveMeasureMessage')
 
     tap('start')
+    if (layout.vr) tap('skip') // the lens calibration
     tap('skip') // right eye
-    tap('confirm') // left eye, the cross where it started
+    tap('shape1')
+    for (let i = 0; i < 3; i++) tap('confirm') // left eye, the cross where it started
+    tap('shape1')
     const texts = p.texts()
     expect(texts).toHaveLength(2)
     expect(texts[1]!.startsWith(prefix)).toBe(true)
     const r = JSON.parse(texts[1]!.slice(prefix.length))
     expect([r.RightEyDirection, r.RightEyeDegree]).toEqual(['--', '--'])
-    expect(r.LeftEyDirection).toMatch(/^(内斜|外斜|上斜|下斜|正位)$/)
-    expect(r.LeftEyeDegree).toMatch(/^≥?\d+\.\d△$/)
-    expect(r.LeftEyeButton).toBe(1)
+    expect(r.LeftEyDirection).toMatch(/^(内偏|外偏|上偏|下偏|正常范围)$/)
+    // nothing measured the distance (red/blue) or the lenses (VR): a direction without a figure
+    expect(r.LeftEyeDegree).toBe(layout.vr ? '未做镜片校准' : '未测距离')
+    expect(r.ScaleSource).toBe('card')
 
     p.deliver({ kind: 'pause', id: 1 })
     await settle()

@@ -128,11 +128,22 @@ describe('a child’s record', () => {
     ])
   })
 
+  // results from before the measurements were sent
+  const UNMEASURED = {
+    viewingDistanceCm: null,
+    screenPxPerCm: null,
+    scaleSource: null,
+    rightStrabismusReadings: [],
+    rightStrabismusSpread: null,
+    leftStrabismusReadings: [],
+    leftStrabismusSpread: null,
+  }
+
   it('lists the self-tests per eye with direction and degree, oldest first, and the VR results', async () => {
     const { selfTests, vr } = (await capi(h.app, 'GET', `children/${childId}/record`, { token: teacher })).body.data
     expect(selfTests).toEqual([
-      { createTime: at(2, 8), isVr: 0, left: { direction: '内斜', degree: '5△' }, right: { direction: '--', degree: '--' } },
-      { createTime: at(2, 8, 1), isVr: 0, left: { direction: '内斜', degree: '3△' }, right: { direction: '外斜', degree: '2△' } },
+      { createTime: at(2, 8), isVr: 0, left: { direction: '内斜', degree: '5△' }, right: { direction: '--', degree: '--' }, ...UNMEASURED },
+      { createTime: at(2, 8, 1), isVr: 0, left: { direction: '内斜', degree: '3△' }, right: { direction: '外斜', degree: '2△' }, ...UNMEASURED },
     ])
     expect(vr).toEqual([{ createTime: at(2, 8, 2), left: 4, right: 6 }])
   })

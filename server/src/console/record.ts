@@ -4,6 +4,7 @@
 import type { Db } from '../db/index.js'
 import { dayKey, localDateTime, weekStartKey } from '../days.js'
 import type { Clock } from '../training.js'
+import { selfTestMeasures } from '../routes/train.js'
 import { childDays, type ChildUser } from './children.js'
 import { plannedSecondsByGame, runKind, trainedShareOf } from './credit.js'
 import { addDays, daysBetween, type DayStatus, statusOn } from './rules.js'
@@ -147,6 +148,7 @@ export async function childRecord(db: Db, user: ChildUser, clock: Clock, weeks: 
       isVr: t.is_vr,
       left: { direction: decoded(t.left_direction), degree: decoded(t.left_degree) },
       right: { direction: decoded(t.right_direction), degree: decoded(t.right_degree) },
+      ...selfTestMeasures(t),
     })),
     vr: vr.reverse().map((r) => ({ createTime: r.at, left: decoded(r.left_num), right: decoded(r.right_num) })),
   }

@@ -581,6 +581,21 @@ const careLoop: Migration = {
   },
 }
 
+// What a self-test's figures rest on, beside its nine members: the viewing
+// distance measured at the confirmations, the screen's scale and its source,
+// and each eye's readings (JSON) with their spread. Null for older results.
+const selfTestMeasures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('self_tests').addColumn('viewing_distance_cm', 'double precision').execute()
+    await db.schema.alterTable('self_tests').addColumn('screen_px_per_cm', 'double precision').execute()
+    await db.schema.alterTable('self_tests').addColumn('scale_source', 'varchar(16)').execute()
+    await db.schema.alterTable('self_tests').addColumn('right_readings', 'text').execute()
+    await db.schema.alterTable('self_tests').addColumn('right_spread', 'double precision').execute()
+    await db.schema.alterTable('self_tests').addColumn('left_readings', 'text').execute()
+    await db.schema.alterTable('self_tests').addColumn('left_spread', 'double precision').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -594,6 +609,7 @@ export const migrations: Record<string, Migration> = {
   '0010_teacher_console': teacherConsole,
   '0011_treatment': treatment,
   '0012_care_loop': careLoop,
+  '0013_self_test_measures': selfTestMeasures,
 }
 
 const provider: MigrationProvider = {

@@ -262,6 +262,15 @@ export interface SelfTestsTable {
   left_direction: string | null
   left_degree: string | null
   at: number
+  /** What the figures rest on; null for results without them. */
+  viewing_distance_cm: number | null
+  screen_px_per_cm: number | null
+  scale_source: string | null
+  /** JSON text of the readings, [horizontal Δ, vertical Δ, distance cm or null] each. */
+  right_readings: string | null
+  right_spread: number | null
+  left_readings: string | null
+  left_spread: number | null
 }
 
 export interface CollectedAnalyticsTable {

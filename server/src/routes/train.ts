@@ -60,6 +60,16 @@ const wording = (name: string) =>
 const present = <T extends z.ZodType>(name: string, schema: T) =>
   z.unknown().refine((v) => v !== undefined, { error: `${name} 不能为空`, abort: true }).pipe(schema as unknown as z.ZodType<z.output<T>, {} | null>)
 
+/** A measured quantity: a number from 0 to `max`, or null when it was not measured. */
+const figure = (name: string, max: number) =>
+  z.number({ error: `${name} 必须是数字或null` }).finite().min(0, `${name} 不能为负`).max(max, `${name} 过大`).nullish()
+/** An eye's readings: at most 10 rows of [horizontal Δ, vertical Δ, distance cm or null]. */
+const readings = (name: string) =>
+  z
+    .array(z.tuple([z.number().finite().nullable(), z.number().finite().nullable(), z.number().finite().nullable()]), { error: `${name} 必须是读数列表` })
+    .max(10, `${name} 最多10个读数`)
+    .nullish()
+
 const vrBody = body({
   leftStrabismusNum: present('leftStrabismusNum', measured('leftStrabismusNum')),
   rightStrabismusNum: present('rightStrabismusNum', measured('rightStrabismusNum')),
@@ -75,6 +85,14 @@ const selfTestBody = body({
   leftStrabismusNum: present('leftStrabismusNum', measured('leftStrabismusNum')),
   leftEyeStrabismusDirection: present('leftEyeStrabismusDirection', wording('leftEyeStrabismusDirection')),
   leftEyeStrabismusDegree: present('leftEyeStrabismusDegree', wording('leftEyeStrabismusDegree')),
+  // What the figures rest on, beside the nine members; absent from older apps.
+  viewingDistanceCm: figure('viewingDistanceCm', 1000),
+  screenPxPerCm: figure('screenPxPerCm', 2000),
+  scaleSource: z.enum(['platform', 'card'], { error: 'scaleSource 必须是platform或card' }).nullish(),
+  rightStrabismusReadings: readings('rightStrabismusReadings'),
+  rightStrabismusSpread: figure('rightStrabismusSpread', 1000),
+  leftStrabismusReadings: readings('leftStrabismusReadings'),
+  leftStrabismusSpread: figure('leftStrabismusSpread', 1000),
 })
 
 const selfListQuery = z.object({
@@ -92,6 +110,27 @@ const NOT_IN_PLAN = '该课程不在您当前的训练方案中，请刷新后�
 
 const text = (v: string | number | null | undefined): string | null => (v === null || v === undefined ? null : String(v))
 const json = (v: unknown): string => JSON.stringify(v ?? null)
+
+/** What a stored self-test's figures rested on, as the app sent it (nulls and empty lists for older results). */
+export function selfTestMeasures(r: {
+  viewing_distance_cm: number | null
+  screen_px_per_cm: number | null
+  scale_source: string | null
+  right_readings: string | null
+  right_spread: number | null
+  left_readings: string | null
+  left_spread: number | null
+}) {
+  return {
+    viewingDistanceCm: r.viewing_distance_cm === null ? null : Number(r.viewing_distance_cm),
+    screenPxPerCm: r.screen_px_per_cm === null ? null : Number(r.screen_px_per_cm),
+    scaleSource: r.scale_source,
+    rightStrabismusReadings: r.right_readings === null ? [] : (JSON.parse(r.right_readings) as unknown[]),
+    rightStrabismusSpread: r.right_spread === null ? null : Number(r.right_spread),
+    leftStrabismusReadings: r.left_readings === null ? [] : (JSON.parse(r.left_readings) as unknown[]),
+    leftStrabismusSpread: r.left_spread === null ? null : Number(r.left_spread),
+  }
+}
 
 /** A stored self-test value back as the app sent it; directions and degrees as texts. */
 function decoded(v: string | null): unknown {
@@ -225,6 +264,13 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
         left_num: json(r.leftStrabismusNum),
         left_direction: json(r.leftEyeStrabismusDirection),
         left_degree: json(r.leftEyeStrabismusDegree),
+        viewing_distance_cm: r.viewingDistanceCm ?? null,
+        screen_px_per_cm: r.screenPxPerCm ?? null,
+        scale_source: r.scaleSource ?? null,
+        right_readings: r.rightStrabismusReadings ? JSON.stringify(r.rightStrabismusReadings) : null,
+        right_spread: r.rightStrabismusSpread ?? null,
+        left_readings: r.leftStrabismusReadings ? JSON.stringify(r.leftStrabismusReadings) : null,
+        left_spread: r.leftStrabismusSpread ?? null,
         at: ctx.now(),
       })
       .execute()
@@ -261,6 +307,7 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
         leftStrabismusNum: decoded(r.left_num),
         rightStrabismusPositionValues: decoded(r.right_position_values),
         rightStrabismusNum: decoded(r.right_num),
+        ...selfTestMeasures(r),
       })),
       total: Number(total.n),
       size: pageSize,

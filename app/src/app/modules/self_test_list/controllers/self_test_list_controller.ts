@@ -7,6 +7,8 @@ export const SELF_TEST_LIST_PATH = '/xsSelfTestTrainLog/xsSelfList'
 /** Only the first page is ever shown. */
 export const SELF_TEST_PAGE_SIZE = 100
 const NOT_TESTED = '--'
+/** Shown under every list of results. */
+export const SCREENING_NOTE = '筛查结果，不是诊断，请以医生检查为准'
 
 /** The display text of one direction or degree: "未测试" for an eye not tested, "VR" before a VR value. */
 export function strToValue(value: unknown, isVr: boolean): string {

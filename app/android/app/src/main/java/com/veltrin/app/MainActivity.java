@@ -11,6 +11,7 @@ import com.getcapacitor.BridgeActivity;
 import com.veltrin.app.files.LocalPagesWebViewClient;
 import com.veltrin.app.intents.AppIntentsPlugin;
 import com.veltrin.app.secrets.KeystoreSecretsPlugin;
+import com.veltrin.app.measure.DeviceMeasurePlugin;
 
 /**
  * The one activity: full screen with the system bars hidden (a swipe shows them briefly), the
@@ -24,6 +25,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(AppIntentsPlugin.class);
         registerPlugin(KeystoreSecretsPlugin.class);
+        registerPlugin(DeviceMeasurePlugin.class);
         super.onCreate(savedInstanceState);
         // Pages of the app's own files (unpacked downloads) get their content policy.
         if (bridge != null) bridge.setWebViewClient(new LocalPagesWebViewClient(bridge));
