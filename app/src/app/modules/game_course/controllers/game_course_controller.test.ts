@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get, Nav } from '@/platform/navigation'
 import { FakeUnityPlayer } from '@/platform/unity/fake_player'
+import { CARD_SCALE_KEY, capacitorDisplay, setDisplayBackend, type DisplayMetrics } from '@/platform/display'
+import { memoryPreferences } from '@/platform/preferences'
 import { fakeAdapter, ok, type Reply } from '@/testing/fake_http'
 import { freshApp, plainRoute } from '@/testing/setup'
 import { NetWorkUtils } from '../../../utils/network_utils'
@@ -441,6 +443,24 @@ describe('the treatment and the figures', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(player.sent).toEqual([WITH_TREATMENT, WITH_TREATMENT])
     expect(gets()).toHaveLength(1)
+  })
+
+  it.each<[string, DisplayMetrics | null, Record<string, unknown>, number | null]>([
+    // 420 dpi across and down at density 2.625: 160 CSS px per inch, 6.299 per mm.
+    ['the platform\'s density', { xdpi: 420, ydpi: 420, density: 2.625 }, {}, 6.299],
+    ['a card calibration (37.8 CSS px per cm)', null, { [CARD_SCALE_KEY]: JSON.stringify(37.8) }, 3.78],
+    ['neither', null, {}, null],
+  ])('the screen scale from %s goes with the treatment as "pxPerMm"', async (_name, metrics, stored, pxPerMm) => {
+    setDisplayBackend({ metrics: async () => metrics, store: memoryPreferences(stored) })
+    try {
+      treatmentReply(ok(TREATMENT))
+      const { player } = await openRun()
+      const sent = JSON.parse(player.sent[0]!) as { Treatment: JsonRecord }
+      expect(Object.keys(sent.Treatment)).toEqual(Object.keys(TREATMENT))
+      expect(sent.Treatment).toEqual({ ...TREATMENT, pxPerMm })
+    } finally {
+      setDisplayBackend(capacitorDisplay)
+    }
   })
 
   it.each<[string, Reply]>([

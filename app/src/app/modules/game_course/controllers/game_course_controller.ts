@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { Controller, Get, Nav, type AppStateAware } from '@/platform/navigation'
 import type { UnityPlayer } from '@/platform/unity'
+import { Display } from '@/platform/display'
 import { NetWorkUtils } from '../../../utils/network_utils'
 import { field, type JsonRecord } from '../../../utils/plan_records'
 import { finishGameCourse, postVrResult } from '../../../utils/training_records'
@@ -83,7 +84,7 @@ export class GameCourseController extends Controller implements AppStateAware {
     if (typeof scene !== 'string' || scene === '' || !UserUtils.isLogin) return
     try {
       const data = await NetWorkUtils.quietGet<unknown>(TREATMENT_PATH, { scene })
-      if (isRecord(data) && !this.isClosed) this.treatment = data
+      if (isRecord(data) && !this.isClosed) this.treatment = await withScreenScale(data)
     } catch (e) {
       console.warn('训练参数获取失败：', e)
     }
@@ -279,4 +280,18 @@ export class GameCourseController extends Controller implements AppStateAware {
     const route = this.route
     if (route && !route.removed) Nav.remove(route)
   }
+}
+
+/**
+ * The treatment with this device's screen scale, which the server cannot
+ * know: the games turn the deviation's prism dioptres into a picture shift
+ * with it. Without a measured scale (no platform density, no card
+ * calibration) it stays as the server sent it and the player assumes one.
+ */
+async function withScreenScale(treatment: JsonRecord): Promise<JsonRecord> {
+  if (field(treatment, 'pxPerMm') !== null) return treatment
+  const scale = await Display.scale().catch(() => null)
+  if (!scale) return treatment
+  // Kept in its place among the members: CSS px per mm, three decimals.
+  return { ...treatment, pxPerMm: Math.round(scale.cssPxPerCm * 100) / 1000 }
 }
