@@ -445,7 +445,7 @@ describe('the treatment and the figures', () => {
     expect(gets()).toHaveLength(1)
   })
 
-  it.each<[string, DisplayMetrics | null, Record<string, unknown>, number | null]>([
+  it.each<[string, DisplayMetrics | null, Record<string, string>, number | null]>([
     // 420 dpi across and down at density 2.625: 160 CSS px per inch, 6.299 per mm.
     ['the platform\'s density', { xdpi: 420, ydpi: 420, density: 2.625 }, {}, 6.299],
     ['a card calibration (37.8 CSS px per cm)', null, { [CARD_SCALE_KEY]: JSON.stringify(37.8) }, 3.78],
