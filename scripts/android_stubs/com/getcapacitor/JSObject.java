@@ -12,6 +12,11 @@ public class JSObject {
         return this;
     }
 
+    public JSObject put(String key, double value) {
+        values.put(key, value);
+        return this;
+    }
+
     public JSObject put(String key, String value) {
         values.put(key, value);
         return this;
