@@ -181,7 +181,9 @@ const TREATMENT = { weakEye: 1, glasses: { redBlue: 'left', redGreen: 'left' }, 
  * The fellow eye's contrast as the canvas shows it: at a point of a fellow-eye
  * element (the fish, drawn in the red lens' colour, added onto the sea), its
  * red above the plain sea beside it, as a share of the element's full red.
- * The median of a few frames, so a bubble drifting past does not count.
+ * The median of frames a few apart, all in play (a lap's end card and the
+ * next lap's banner are not play), so a bubble, a falling thing or a "+10"
+ * drifting past does not count.
  */
 async function drawnContrast(frame: Frame): Promise<number> {
   return frame.evaluate(async () => {
@@ -189,14 +191,16 @@ async function drawnContrast(frame: Frame): Promise<number> {
     const ctx = canvas.getContext('2d')!
     const ratio = canvas.width / 1136
     const red = (x: number, y: number) => ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[0]!
+    const frameDone = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     const reads: number[] = []
-    for (let i = 0; i < 7; i++) {
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    while (reads.length < 9) {
+      for (let i = 0; i < 3; i++) await frameDone()
+      if (window.__veltrinPlayer.phase() !== 'play') continue
       const p = window.__veltrinPlayer.probe()!
       const full = parseInt(p.full.match(/\d+/)![0], 10)
       reads.push((red(p.x, p.y) - red(p.bgX, p.bgY)) / full)
     }
-    return reads.sort((a, b) => a - b)[3]!
+    return reads.sort((a, b) => a - b)[4]!
   })
 }
 
