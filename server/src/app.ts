@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify'
 import { Catalog } from './catalog.js'
 import { Ctx } from './context.js'
+import { failureOfDatabaseError } from './db/errors.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
@@ -10,7 +11,8 @@ import { type ConsoleSettings, readConsoleSettings, registerConsole, seedConsole
 import { corsHook } from './cors.js'
 import { ApiError, failure, sendFailure } from './envelope.js'
 import { registerSecurityHeaders } from './headers.js'
-import { installJsonBodyParser } from './json_body.js'
+import { installJsonBodyParser, NulCharacterError } from './json_body.js'
+import { installLoadShedding } from './load_shed.js'
 import { PASSWORD_COST, Passwords, params } from './passwords.js'
 import { RateLimits } from './rate_limits.js'
 import { collectRoutes } from './routes/collect.js'
@@ -70,7 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   })
 
-  const db = openDatabase(settings.databaseUrl || settings.dbFile)
+  const db = openDatabase(settings.databaseUrl || settings.dbFile, settings.pgPoolSize)
   const pool =
     options.scryptPool ??
     new ScryptPool({
@@ -105,9 +107,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installJsonBodyParser(app)
   await registerSecurityHeaders(app, settings)
   app.addHook('onRequest', corsHook(settings.appOrigins))
+  // After the CORS headers (the app's pages must be able to read "busy"), before any other work.
+  installLoadShedding(app, settings.maxInFlight)
+  // A NUL in the address would reach a query as text, which no database stores.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.includes('%00')) return sendFailure(reply, new NulCharacterError())
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendFailure(reply, err)
+    const refused = failureOfDatabaseError(err)
+    if (refused) return sendFailure(reply, refused)
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(failure(400, '请求格式错误：请以JSON发送'))
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(failure(413, '请求内容过大'))
     const status = err.statusCode ?? 500

@@ -5,6 +5,7 @@
 import type { Insertable } from 'kysely'
 import { groupCommit } from './db/group_commit.js'
 import type { Db } from './db/index.js'
+import { holdUser } from './db/locks.js'
 import type { Course, CourseLogsTable, Game, TrainingLogsTable, User } from './db/schema.js'
 import { dayKey, weekStartKey } from './days.js'
 import { ApiError } from './envelope.js'
@@ -278,6 +279,7 @@ export async function writeTrainingLog(
   const day = dayKey(at, clock.utcOffsetMinutes)
   const end = log.log_type === 2
   const key = runKey(log.course_id, log.ref_id)
+  await holdUser(trx, user.id)
   await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
   if (end) await closeRun(trx, user.id, key, at, true)
   else await openRun(trx, user.id, key, at)
@@ -341,6 +343,7 @@ export async function recordCourseLog(
     // record for a video) closes it, and an end without an open start is refused.
     // The day's summary first, as for the training log records: on PostgreSQL its row lock
     // orders the writes of one user and day, so the two kinds cannot deadlock over a run.
+    await holdUser(trx, userId)
     await countRun(trx, userId, day, log.log_type === '2', limits.trainingRunsPerDay, 0)
     const key = runKey(null, log.course_id)
     if (log.log_type === '1') await openRun(trx, userId, key, at)
@@ -393,6 +396,7 @@ export async function resetToday(db: Db, userId: number, clock: Clock, limits: D
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   return groupCommit(db).run(async (trx) => {
+    await holdUser(trx, userId)
     const done = await trx
       .updateTable('training_day_summaries')
       .set((eb) => ({ resets: eb('resets', '+', 1), records_since_reset: 0 }))

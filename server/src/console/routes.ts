@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
-import { type Db, onPostgres } from '../db/index.js'
+import type { Db } from '../db/index.js'
+import { lockUser } from '../db/locks.js'
 import type { Teacher, User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { checkModulePlan, type ModulePlan, modulePlanSchema, saveModulePlan } from '../module_plan.js'
@@ -20,6 +21,7 @@ const loginBody = z.object(
   {
     phone,
     password: z.string({ error: 'password 不能为空' }).min(1, 'password 不能为空').max(128, 'password 过长'),
+    deviceKey: z.string({ error: 'deviceKey 必须是文本' }).max(100, 'deviceKey 过长').optional(),
   },
   { error: '请求内容必须是JSON对象' },
 )
@@ -163,14 +165,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
    * is locked until the commit, so two teachers' changes of one child follow
    * each other (SQLite runs one write transaction at a time anyway).
    */
-  const userIn = (trx: Db, id: number): Promise<User> => {
-    const q = trx.selectFrom('users').selectAll().where('id', '=', id)
-    return (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirstOrThrow()
+  const userIn = async (trx: Db, id: number): Promise<User> => {
+    await lockUser(trx, id, () => new ApiError('未找到该儿童', 404, 404))
+    return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   }
 
   app.post('/login', async (req) => {
-    const { phone: number, password } = parse(loginBody, req.body)
-    return ok(await consoleLogin(ctx, req, number, password, settings.tokenTtlHours), '登录成功')
+    const { phone: number, password, deviceKey } = parse(loginBody, req.body)
+    return ok(await consoleLogin(ctx, req, number, password, settings.tokenTtlHours, deviceKey), '登录成功')
   })
 
   app.post('/logout', async (req) => {

@@ -20,9 +20,12 @@ export function onPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** Opens a SQLite file or, for a postgres:// address, a pool of PostgreSQL connections. */
-export function openDatabase(location: string): Db {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location)
+/**
+ * Opens a SQLite file or, for a postgres:// address, a pool of at most
+ * `poolSize` PostgreSQL connections (a request uses one at a time).
+ */
+export function openDatabase(location: string, poolSize = DEFAULT_POOL_SIZE): Db {
+  return isPostgresUrl(location) ? openPostgres(location, poolSize) : openSqlite(location)
 }
 
 // Counts, sums and millisecond times (bigint columns) come back from pg as
@@ -31,11 +34,11 @@ export function openDatabase(location: string): Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
 
-/** Connections one process holds at most; a request uses one at a time. */
-const POOL_SIZE = 10
+/** Connections one process holds at most unless PG_POOL_SIZE says otherwise. */
+const DEFAULT_POOL_SIZE = 10
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
   // A connection that drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => {})
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

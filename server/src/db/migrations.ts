@@ -486,6 +486,40 @@ const teacherConsole: Migration = {
   },
 }
 
+/** The teachers' audit rows outlive a deleted child's account, marked and no longer tied to it. */
+const auditKeptOnDeletion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('console_audit').addColumn('child_deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  },
+}
+
+/**
+ * Wrong passwords slow down the pair of phone and address (or the device)
+ * they come from, with growing waits; a device that has logged in before
+ * keeps a key that lets it past the limits others can spend.
+ */
+const loginThrottles: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_throttles')
+      .addColumn('key', 'varchar(160)', (c) => c.primaryKey())
+      .addColumn('phone', 'varchar(16)', notNull)
+      .addColumn('tries', 'integer', notNull)
+      .addColumn('next_at', 'bigint', notNull)
+      .addColumn('updated_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('login_throttles_phone').on('login_throttles').column('phone').execute()
+    await db.schema.createIndex('login_throttles_updated').on('login_throttles').column('updated_at').execute()
+    await db.schema
+      .createTable('login_devices')
+      .addColumn('key_hash', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('account', 'varchar(32)', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('login_devices_account').on('login_devices').column('account').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -497,6 +531,8 @@ export const migrations: Record<string, Migration> = {
   '0008_module_plans': modulePlans,
   '0009_account_indexes': accountIndexes,
   '0010_teacher_console': teacherConsole,
+  '0011_audit_kept_on_deletion': auditKeptOnDeletion,
+  '0012_login_throttles': loginThrottles,
 }
 
 const provider: MigrationProvider = {

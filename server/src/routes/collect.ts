@@ -47,6 +47,19 @@ const logBody = (maxBatch: number) =>
 
 const logQuery = z.object({ project: optionalText(128), logstore: optionalText(128) })
 
+/** A mainland mobile number standing alone in a text (not inside a longer run of digits). */
+const PHONE_IN_TEXT = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g
+
+/**
+ * A remote-log text with every phone number masked as the app shows it
+ * ("138****8000"): log rows are kept for days and belong to no account, so
+ * deleting an account could not find the numbers in them.
+ */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE_IN_TEXT, '$1****$2')
+}
+const masked = (text: string | null | undefined) => (text == null ? null : maskPhones(text))
+
 const MINUTE_MS = 60_000
 const DAY_MS = 86_400_000
 
@@ -117,10 +130,10 @@ export function collectRoutes(app: FastifyInstance, ctx: Ctx): void {
             received_at: received,
             project: query.project ?? null,
             logstore: query.logstore ?? null,
-            topic: input.__topic__ ?? null,
-            source: input.__source__ ?? null,
-            tags: input.__tags__ ? JSON.stringify(input.__tags__) : null,
-            record: JSON.stringify(record),
+            topic: masked(input.__topic__),
+            source: masked(input.__source__),
+            tags: input.__tags__ ? maskPhones(JSON.stringify(input.__tags__)) : null,
+            record: maskPhones(JSON.stringify(record)),
           })),
         )
         .execute()
