@@ -60,6 +60,17 @@ export function maskPhones(text: string): string {
 }
 const masked = (text: string | null | undefined) => (text == null ? null : maskPhones(text))
 
+/** A record with its phone numbers masked: in every text and key, and a number that is one becomes its masked text. */
+function maskedValue(value: unknown): unknown {
+  if (typeof value === 'string') return maskPhones(value)
+  if (typeof value === 'number') return Number.isInteger(value) && /^1\d{10}$/.test(String(value)) ? maskPhones(String(value)) : value
+  if (Array.isArray(value)) return value.map(maskedValue)
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [maskPhones(k), maskedValue(v)]))
+  }
+  return value
+}
+
 const MINUTE_MS = 60_000
 const DAY_MS = 86_400_000
 
@@ -132,8 +143,8 @@ export function collectRoutes(app: FastifyInstance, ctx: Ctx): void {
             logstore: query.logstore ?? null,
             topic: masked(input.__topic__),
             source: masked(input.__source__),
-            tags: input.__tags__ ? maskPhones(JSON.stringify(input.__tags__)) : null,
-            record: maskPhones(JSON.stringify(record)),
+            tags: input.__tags__ ? JSON.stringify(maskedValue(input.__tags__)) : null,
+            record: JSON.stringify(maskedValue(record)),
           })),
         )
         .execute()
