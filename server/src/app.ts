@@ -1,5 +1,6 @@
 // Builds the whole server on one database file: migrations and seed, the
 // API under /api/, the collectors, the development helpers, and the files.
+import { createServer } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify'
 import { Catalog } from './catalog.js'
 import { Ctx } from './context.js'
@@ -12,7 +13,7 @@ import { corsHook } from './cors.js'
 import { ApiError, failure, sendFailure } from './envelope.js'
 import { registerSecurityHeaders } from './headers.js'
 import { installJsonBodyParser, NulCharacterError } from './json_body.js'
-import { installLoadShedding } from './load_shed.js'
+import { LoadShedder } from './load_shed.js'
 import { PASSWORD_COST, Passwords, params } from './passwords.js'
 import { RateLimits } from './rate_limits.js'
 import { collectRoutes } from './routes/collect.js'
@@ -60,7 +61,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const consoleSettings: ConsoleSettings = { ...readConsoleSettings(), ...options.console }
 
+  const shedder = new LoadShedder(settings.maxInFlight, new Set(settings.appOrigins))
   const app = Fastify({
+    // Requests past capacity are refused in front of Fastify, where a refusal costs least.
+    serverFactory: (handler) => createServer(shedder.front(handler)),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: 256 * 1024,
@@ -108,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerSecurityHeaders(app, settings)
   app.addHook('onRequest', corsHook(settings.appOrigins))
   // After the CORS headers (the app's pages must be able to read "busy"), before any other work.
-  installLoadShedding(app, settings.maxInFlight)
+  shedder.install(app)
   // A NUL in the address would reach a query as text, which no database stores.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.includes('%00')) return sendFailure(reply, new NulCharacterError())

@@ -1,32 +1,103 @@
-// A bound on the requests one process works on at once. Past capacity a
-// request that waited would only wait longer behind the others (the database
-// and the group commit take them one batch at a time), so the extra ones are
-// answered at once with "busy" and the accepted ones keep their pace. The
-// client tries again later; HTTP 503 with Retry-After tells proxies the same.
+// A bound on the work one process takes on. Past capacity a request that
+// waited would only wait longer behind the others (SQLite and the group commit
+// run on this one thread, PostgreSQL's pool takes a few at a time), so the
+// extra ones are answered at once with "busy" and the accepted ones keep their
+// pace; the client tries again later (HTTP 503 with Retry-After tells proxies
+// the same). A request is refused when MAX_IN_FLIGHT are already under way, or
+// while the event loop is nearly always busy or runs late: then the thread
+// itself is the bottleneck (SQLite and its commits run on it), requests pile
+// up unread in the sockets, and only taking less work, and refusing the rest
+// cheaply before Fastify sees it, lets the thread catch up.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { performance } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from './envelope.js'
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
+const BUSY_BODY = Buffer.from(JSON.stringify(failure(503, BUSY_MESSAGE)))
 
-const released = Symbol('released')
+/** How often the event loop is sampled; how late it may run, and how busy it may be (a share, smoothed), before new work waits. */
+const SAMPLE_MS = 10
+const MAX_LAG_MS = 50
+const MAX_BUSY = 0.9
+const SMOOTHING = 0.1
 
-export function installLoadShedding(app: FastifyInstance, maxInFlight: number): void {
-  if (maxInFlight <= 0) return
-  let inFlight = 0
-  const release = (req: FastifyRequest) => {
-    const r = req as FastifyRequest & { [released]?: boolean }
-    if (r[released] !== false) return
-    r[released] = true
-    inFlight--
+const admitted = Symbol('admitted')
+type Marked = IncomingMessage & { [admitted]?: boolean }
+
+export class LoadShedder {
+  private inFlight = 0
+  private lagging = false
+  private timer: NodeJS.Timeout | null = null
+
+  constructor(
+    private readonly maxInFlight: number,
+    /** Origins whose pages may read the answer (the CORS check's list). */
+    private readonly appOrigins: ReadonlySet<string>,
+  ) {
+    if (maxInFlight <= 0) return
+    let last = performance.now()
+    let lastUse = performance.eventLoopUtilization()
+    let busy = 0
+    this.timer = setInterval(() => {
+      const now = performance.now()
+      const use = performance.eventLoopUtilization()
+      busy = SMOOTHING * performance.eventLoopUtilization(use, lastUse).utilization + (1 - SMOOTHING) * busy
+      this.lagging = now - last - SAMPLE_MS > MAX_LAG_MS || busy > MAX_BUSY
+      last = now
+      lastUse = use
+    }, SAMPLE_MS)
+    this.timer.unref()
   }
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (inFlight >= maxInFlight) {
-      return reply.code(503).header('retry-after', '1').header('cache-control', 'no-store').send(failure(503, BUSY_MESSAGE))
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer)
+  }
+
+  /**
+   * Takes a place for a request; false when it must be refused. The place is
+   * given back when its answer ends. `thread`: also refused while the thread is overloaded.
+   */
+  private admit(raw: Marked, res: ServerResponse, thread: boolean): boolean {
+    if (this.maxInFlight <= 0) return true
+    if (this.inFlight >= this.maxInFlight || (thread && this.lagging)) return false
+    this.inFlight++
+    raw[admitted] = true
+    res.once('close', () => this.inFlight--)
+    return true
+  }
+
+  /** The HTTP server's request handler in front of Fastify's: a refusal costs a few headers and a fixed body. */
+  front(handler: (req: IncomingMessage, res: ServerResponse) => void) {
+    return (req: IncomingMessage, res: ServerResponse): void => {
+      if (this.admit(req, res, true)) return handler(req, res)
+      const origin = req.headers.origin
+      const headers: Record<string, string | number> = {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': BUSY_BODY.length,
+        'retry-after': '1',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        vary: 'Origin',
+      }
+      if (typeof origin === 'string' && this.appOrigins.has(origin)) headers['access-control-allow-origin'] = origin
+      // A body the client still sends is read and dropped by Node after the answer, so the connection stays usable.
+      res.writeHead(503, headers)
+      res.end(BUSY_BODY)
     }
-    inFlight++
-    ;(req as FastifyRequest & { [released]?: boolean })[released] = false
-    // Whichever comes first: the answer sent, or the client gone.
-    reply.raw.once('close', () => release(req))
-  })
-  app.addHook('onResponse', async (req) => release(req))
+  }
+
+  /**
+   * The bound on requests in flight also for those that do not come through
+   * the HTTP server (app.inject, in tests: there the thread is the test's, busy with everything else).
+   */
+  install(app: FastifyInstance): void {
+    if (this.maxInFlight <= 0) return
+    app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      const raw = req.raw as Marked
+      if (raw[admitted] || this.admit(raw, reply.raw, false)) return
+      return reply.code(503).header('retry-after', '1').header('cache-control', 'no-store').send(failure(503, BUSY_MESSAGE))
+    })
+    app.addHook('onClose', async () => this.stop())
+  }
 }
