@@ -6,7 +6,9 @@
 // the long session (10; 0 skips the game course figures), BENCH_LIGHTHOUSE_RUNS
 // per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
 // fixed-rate load cases, BENCH_CONSOLE=0 skips the console's children list,
-// BENCH_VERBOSE=1 prints a home load's timeline.
+// BENCH_VERBOSE=1 prints a home load's timeline, BENCH_ONLY runs some parts
+// alone (a comma list of page, api, scale, console: page is everything up to
+// the /api/guest/home latency; scale the overload and PostgreSQL figures).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +24,7 @@ import { gameBench } from './bench_game.mjs'
 import { randomBytes } from 'node:crypto'
 
 ensureNodeModules()
+const only = new Set((process.env.BENCH_ONLY ?? 'page,api,scale,console').split(',').map((s) => s.trim()))
 const require = createRequire(join(root, 'e2e', 'package.json'))
 const port = Number(process.env.BENCH_PORT ?? 8199)
 const pairs = Number(process.env.BENCH_PAIRS ?? 7)
@@ -45,30 +48,37 @@ const demoPassword = randomBytes(12).toString('base64url')
 const gamePhone = '13800138001'
 const gamePassword = randomBytes(12).toString('base64url')
 
-const dist = join(work, 'dist')
-const playerDir = join(work, 'player')
-buildApp(origin, dist, { VITE_PLAYER_URL: `${playerOrigin}/player/index.html` })
-buildPlayer(origin, playerDir)
-const server = startServer(
-  {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    VELTRIN_DEV: '0',
-    PUBLIC_ORIGIN: origin,
-    VELTRIN_DB: join(work, 'bench.db'),
-    VELTRIN_APP_DIST: dist,
-    VELTRIN_PLAYER_DIR: playerDir,
-    DEMO_PHONE: demoPhone,
-    DEMO_PASSWORD: demoPassword,
-    RECEIVED_DEMO_PHONE: gamePhone,
-    RECEIVED_DEMO_PASSWORD: gamePassword,
-  },
-  { stdio: 'ignore' },
-)
-let floorServer = null
-const cleanUp = () => {
-  server.kill('SIGTERM')
-  rmSync(work, { recursive: true, force: true })
+const lines = [`Veltrin bench (${new Date().toISOString().slice(0, 10)}), load average ${(await import('node:os')).loadavg().map((n) => n.toFixed(2)).join(' ')}`]
+const exe = findChromium()
+process.on('exit', () => rmSync(work, { recursive: true, force: true }))
+if (only.has('page')) await pageBench()
+
+/** The first frame, the floor page, the game course, Lighthouse and the API latency under a bounded load. */
+async function pageBench() {
+  const dist = join(work, 'dist')
+  const playerDir = join(work, 'player')
+  buildApp(origin, dist, { VITE_PLAYER_URL: `${playerOrigin}/player/index.html` })
+  buildPlayer(origin, playerDir)
+  const server = startServer(
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELTRIN_DEV: '0',
+      PUBLIC_ORIGIN: origin,
+      VELTRIN_DB: join(work, 'bench.db'),
+      VELTRIN_APP_DIST: dist,
+      VELTRIN_PLAYER_DIR: playerDir,
+      DEMO_PHONE: demoPhone,
+      DEMO_PASSWORD: demoPassword,
+      RECEIVED_DEMO_PHONE: gamePhone,
+      RECEIVED_DEMO_PASSWORD: gamePassword,
+    },
+    { stdio: 'ignore' },
+  )
+  let floorServer = null
+  const cleanUp = () => {
+    server.kill('SIGTERM')
+    rmSync(work, { recursive: true, force: true })
 }
 process.on('exit', cleanUp)
 for (let i = 0; ; i++) {
@@ -89,8 +99,6 @@ try {
 }
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const lines = []
-const exe = findChromium()
 
 // 1 and 2: cold loads, ours and the floor's alternating, which goes first changing every pair.
 const ours = []
@@ -130,7 +138,6 @@ function transferLines(name, load, targets) {
   return [row('script', 'script', targets?.script), row('style', 'style', targets?.style), row('picture', 'pictures', targets?.picture), row('font', 'fonts'), row('other', 'data')]
 }
 
-lines.push(`Veltrin bench (${new Date().toISOString().slice(0, 10)}), load average ${(await import('node:os')).loadavg().map((n) => n.toFixed(2)).join(' ')}`)
 if (!exe) lines.push('  first frame: skipped: no chromium')
 else {
   const last = ours[ours.length - 1]
@@ -188,17 +195,24 @@ lines.push(
   `  GET /api/guest/home        ${requests} requests, 10 connections: median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s, errors ${result.errors + result.non2xx}   target p99 ≤ 5 ms`,
 )
 server.kill('SIGTERM')
+}
 
 // 5. Load cases at fixed rates, when that part of the bench is there.
 const apiBenchFile = join(root, 'scripts', 'bench_api.mjs')
-if (existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
+if (only.has('api') && existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
   const { apiBench } = await import(pathToFileURL(apiBenchFile).href)
   lines.push(...(await apiBench()).map((l) => `  ${String(l).trimStart()}`))
 }
 
-// 6. The teacher console's children list for 1 000 children.
+// 6. Past capacity, and PostgreSQL's pool and processes.
+if (only.has('scale')) {
+  const { scaleBench } = await import(pathToFileURL(join(root, 'scripts', 'bench_scale.mjs')).href)
+  lines.push(...(await scaleBench()).map((l) => `  ${l}`))
+}
+
+// 7. The teacher console's children list for 1 000 children.
 const consoleBenchFile = join(root, 'scripts', 'bench_console.mjs')
-if (existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
+if (only.has('console') && existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
   const { consoleBench } = await import(pathToFileURL(consoleBenchFile).href)
   lines.push(...(await consoleBench({ exe })).map((l) => `  ${l}`))
 }
