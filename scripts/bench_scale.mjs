@@ -6,8 +6,9 @@
 // (fsync on), unlike the tests' throwaway server.
 //
 // Capacity is measured closed-loop (64 requests kept in flight per process
-// for a few seconds); the overload cases then offer 2× and 4× that rate open
-// loop, over enough sockets that the client never queues.
+// for a few seconds) with load shedding off, as are the pool sizes and the
+// scale-out; the overload cases then offer 2× and 4× that rate open loop to
+// the server as configured, over enough sockets that the client never queues.
 //
 // `node scripts/bench_scale.mjs` runs it alone; `scaleBench()` returns the lines.
 // Settings: BENCH_SCALE_SECONDS (6), BENCH_SCALE_USERS (10000), BENCH_SCALE_PARTS (sqlite,pool,pg,scale).
@@ -148,14 +149,21 @@ export async function scaleBench(options = {}) {
   const stopAll = async () => {
     while (servers.length) await servers.pop().stop()
   }
-  const overload = async (label, ports, req) => {
-    const cap = await capacity(ports, Math.min(seconds, 5), req.write())
+  // Capacity with shedding off (what the process takes when every request waits its turn), then 2× and 4× that on the server as configured.
+  const overload = async (label, start, req) => {
+    const unbounded = await start({ MAX_IN_FLIGHT: '0' })
+    servers.push(unbounded)
+    const cap = await capacity([unbounded.port], Math.min(seconds, 5), req.write())
     lines.push(capacityLine(`${label} writes, capacity`, cap, Math.min(seconds, 5)))
+    await stopAll()
+    const server = await start({})
+    servers.push(server)
     for (const times of [2, 4]) {
       const rate = cap.rate * times
-      const result = await openLoop(ports[0], rate, seconds, req.write(), { sockets: 4096 })
+      const result = await openLoop(server.port, rate, seconds, req.write(), { sockets: 4096 })
       lines.push(overloadLine(`${label} writes at ${times}× capacity`, rate, seconds, result))
     }
+    await stopAll()
   }
   try {
     // SQLite, one process.
@@ -163,10 +171,7 @@ export async function scaleBench(options = {}) {
       const sqliteDb = join(work, 'users.db')
       await freshDatabase(sqliteDb)
       const sqliteUsers = addUsers(Database, sqliteDb, { count: userCount, days: 3, todayDone: 0, firstPhone: 16_000_000_000 })
-      const server = await serve(sqliteDb)
-      servers.push(server)
-      await overload('SQLite', [server.port], requests(sqliteUsers.users, sqliteUsers.bodies))
-      await stopAll()
+      await overload('SQLite', (more) => serve(sqliteDb, more), requests(sqliteUsers.users, sqliteUsers.bodies))
     }
     if (!['pool', 'pg', 'scale'].some((p) => parts.has(p))) return lines
 
@@ -191,22 +196,19 @@ export async function scaleBench(options = {}) {
 
     // The pool's size: writes one process takes with each.
     for (const size of parts.has('pool') ? [5, 10, 20, 40] : []) {
-      const s = await serve(join(work, 'unused.db'), env({ PG_POOL_SIZE: String(size) }))
+      const s = await serve(join(work, 'unused.db'), env({ PG_POOL_SIZE: String(size), MAX_IN_FLIGHT: '0' }))
       servers.push(s)
       lines.push(capacityLine(`PG_POOL_SIZE=${size} writes, 1 process`, await capacity([s.port], Math.min(seconds, 5), req.write()), Math.min(seconds, 5)))
       await stopAll()
     }
 
     if (parts.has('pg')) {
-      const one = await serve(join(work, 'unused.db'), env())
-      servers.push(one)
-      await overload('PostgreSQL 1 process', [one.port], req)
-      await stopAll()
+      await overload('PostgreSQL 1 process', (more) => serve(join(work, 'unused.db'), env(more)), req)
     }
 
     // Scale-out: the same database behind 1, 2 and 4 processes, requests spread over them.
     for (const n of parts.has('scale') ? [1, 2, 4] : []) {
-      for (let i = 0; i < n; i++) servers.push(await serve(join(work, 'unused.db'), env()))
+      for (let i = 0; i < n; i++) servers.push(await serve(join(work, 'unused.db'), env({ MAX_IN_FLIGHT: '0' })))
       const ports = servers.map((s) => s.port)
       const reads = await capacity(ports, Math.min(seconds, 5), req.read)
       const writes = await capacity(ports, Math.min(seconds, 5), req.write())

@@ -51,6 +51,7 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   { table: 'module_plans', ...byId() },
   // The child's teacher, and the console's record of the changes made to the child's settings.
   { table: 'child_teachers', ...byId() },
+  { table: 'child_list_stats', ...byId() },
   // What the teachers did stays on record, no longer tied to the child; the eye findings go.
   { table: 'console_audit', ...byId(), keep: keepAudit },
   // What the analytics SDK sent after signing the user in carries the user's id.

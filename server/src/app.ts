@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Catalog } from './catalog.js'
 import { Ctx } from './context.js'
 import { failureOfDatabaseError } from './db/errors.js'
-import { openDatabase } from './db/index.js'
+import { connectionBacklog, openDatabase } from './db/index.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
 import { type ConsoleSettings, readConsoleSettings, registerConsole, seedConsole } from './console/index.js'
@@ -77,6 +77,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const db = openDatabase(settings.databaseUrl || settings.dbFile, settings.pgPoolSize)
+  // On PostgreSQL a request past capacity waits for a connection: a few rounds of the pool may wait, no more.
+  const backlog = connectionBacklog(db)
+  if (backlog) shedder.watchBacklog(backlog, settings.pgPoolSize * 4)
   const pool =
     options.scryptPool ??
     new ScryptPool({

@@ -29,6 +29,8 @@ export class LoadShedder {
   private inFlight = 0
   private lagging = false
   private timer: NodeJS.Timeout | null = null
+  /** Work waiting for the database beyond what its connections take (PostgreSQL's pool), and how much may wait. */
+  private backlog: { waiting: () => number; limit: number } | null = null
 
   constructor(
     private readonly maxInFlight: number,
@@ -50,17 +52,24 @@ export class LoadShedder {
     this.timer.unref()
   }
 
+  /** Also refuses new requests while more than `limit` queries wait for a database connection. */
+  watchBacklog(waiting: () => number, limit: number): void {
+    this.backlog = { waiting, limit }
+  }
+
   stop(): void {
     if (this.timer) clearInterval(this.timer)
   }
 
   /**
    * Takes a place for a request; false when it must be refused. The place is
-   * given back when its answer ends. `thread`: also refused while the thread is overloaded.
+   * given back when its answer ends. `thread`: also refused while the thread
+   * is overloaded or the database's connections are.
    */
   private admit(raw: Marked, res: ServerResponse, thread: boolean): boolean {
     if (this.maxInFlight <= 0) return true
     if (this.inFlight >= this.maxInFlight || (thread && this.lagging)) return false
+    if (thread && this.backlog && this.backlog.waiting() > this.backlog.limit) return false
     this.inFlight++
     raw[admitted] = true
     res.once('close', () => this.inFlight--)

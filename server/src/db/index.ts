@@ -37,11 +37,21 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
 /** Connections one process holds at most unless PG_POOL_SIZE says otherwise. */
 const DEFAULT_POOL_SIZE = 10
 
+const pools = new WeakMap<Db, pg.Pool>()
+
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize })
   // A connection that drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
+}
+
+/** How many queries wait for a PostgreSQL connection of `db`'s pool; null on SQLite. */
+export function connectionBacklog(db: Db): (() => number) | null {
+  const pool = pools.get(db)
+  return pool ? () => pool.waitingCount : null
 }
 
 function openSqlite(file: string): Db {

@@ -294,6 +294,16 @@ export interface RateCountersTable {
   count: number
 }
 
+/** A child's figures the console's list sorts by, kept on write; days as whole days since 1970-01-01. */
+export interface ChildListStatsTable {
+  user_id: number
+  first_day: number | null
+  last_met_day: number | null
+  /** The met day before last_met_day. */
+  prev_met_day: number | null
+  last_training_at: number | null
+}
+
 /** The tries of one phone from one address (or one known device), and when the next may come. */
 export interface LoginThrottlesTable {
   key: string
@@ -387,6 +397,7 @@ export interface Database {
   rate_counters: RateCountersTable
   login_throttles: LoginThrottlesTable
   login_devices: LoginDevicesTable
+  child_list_stats: ChildListStatsTable
   teachers: TeachersTable
   console_tokens: ConsoleTokensTable
   child_teachers: ChildTeachersTable
