@@ -213,8 +213,9 @@ if (only.has('scale')) {
 // 7. The teacher console's children list for 1 000 children.
 const consoleBenchFile = join(root, 'scripts', 'bench_console.mjs')
 if (only.has('console') && existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
-  const { consoleBench } = await import(pathToFileURL(consoleBenchFile).href)
+  const { consoleBench, pagedBench } = await import(pathToFileURL(consoleBenchFile).href)
   lines.push(...(await consoleBench({ exe })).map((l) => `  ${l}`))
+  if (Number(process.env.BENCH_CONSOLE_PAGE_CHILDREN ?? 100_000) > 0) lines.push(...(await pagedBench()).map((l) => `  ${l}`))
 }
 
 console.log('\n' + lines.join('\n') + '\n')

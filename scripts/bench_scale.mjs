@@ -143,7 +143,7 @@ export async function scaleBench(options = {}) {
   const Database = requireServer('better-sqlite3')
   const pg = requireServer('pg')
   const work = mkdtempSync(join(tmpdir(), 'veltrin-bench-scale-'))
-  const lines = [`Overload and scale-out (load average ${load()} before; MAX_IN_FLIGHT as set in the server's environment, default 256)`]
+  const lines = [`Overload and scale-out (load average ${load()} before; MAX_IN_FLIGHT as set in the server's environment, default 64)`]
   const servers = []
   let postgres = null
   const stopAll = async () => {

@@ -20,7 +20,7 @@ const BUSY_BODY = Buffer.from(JSON.stringify(failure(503, BUSY_MESSAGE)))
 const SAMPLE_MS = 10
 const MAX_LAG_MS = 50
 const MAX_BUSY = 0.9
-const SMOOTHING = 0.1
+const SMOOTHING = 0.25
 
 const admitted = Symbol('admitted')
 type Marked = IncomingMessage & { [admitted]?: boolean }

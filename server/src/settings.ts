@@ -126,7 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbFile: resolve(text(env, 'VELTRIN_DB', resolve(repoRoot, 'data', 'veltrin.db'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1),
-    maxInFlight: int(env, 'MAX_IN_FLIGHT', 256, 0),
+    maxInFlight: int(env, 'MAX_IN_FLIGHT', 64, 0),
     dev,
     requestLog: env.VELTRIN_REQUEST_LOG === undefined || env.VELTRIN_REQUEST_LOG === '' ? dev : env.VELTRIN_REQUEST_LOG === '1',
     appDist: resolve(text(env, 'VELTRIN_APP_DIST', resolve(repoRoot, 'app', 'dist'))),
