@@ -6,6 +6,7 @@ import { Catalog } from './catalog.js'
 import { Ctx } from './context.js'
 import { failureOfDatabaseError } from './db/errors.js'
 import { connectionBacklog, openDatabase } from './db/index.js'
+import { closeReader } from './db/reader.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
 import { type ConsoleSettings, readConsoleSettings, registerConsole, seedConsole } from './console/index.js'
@@ -90,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const passwords = new Passwords(pool)
   app.addHook('onClose', async () => {
     await pool.close()
+    await closeReader(db)
     await db.destroy()
   })
   try {

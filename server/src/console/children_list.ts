@@ -10,6 +10,7 @@
 // course removed) does not make it met without another record.
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
+import { readOffThread } from '../db/reader.js'
 import type { Teacher } from '../db/schema.js'
 import { dayKey, dayNumber } from '../days.js'
 import type { Clock } from '../training.js'
@@ -99,10 +100,11 @@ export async function childListPage(db: Db, teacher: Teacher, query: ListQuery, 
   const paged = query.pageSize !== undefined
   const page = sql`${paged ? sql`limit ${query.pageSize} offset ${((query.page ?? 1) - 1) * query.pageSize!}` : sql``}`
 
-  const ids = await sql<{ id: number }>`select u.id ${from} ${where} ${order} ${page}`.execute(db)
-  const total = paged ? Number((await sql<{ n: number }>`select count(*) as n ${from} ${where}`.execute(db)).rows[0]!.n) : ids.rows.length
-  if (ids.rows.length === 0) return { users: [], total }
-  const inOrder = ids.rows.map((r) => Number(r.id))
+  // Both reads walk every matching child: off the thread that answers the other requests.
+  const ids = await readOffThread(db, sql<{ id: number }>`select u.id ${from} ${where} ${order} ${page}`.compile(db))
+  const total = paged ? Number((await readOffThread(db, sql<{ n: number }>`select count(*) as n ${from} ${where}`.compile(db)))[0]!.n) : ids.length
+  if (ids.length === 0) return { users: [], total }
+  const inOrder = ids.map((r) => Number(r.id))
   const byId = new Map<number, ChildUser>()
   for (let i = 0; i < inOrder.length; i += 500) {
     const rows = await db

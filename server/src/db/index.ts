@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { registerSqliteFile } from './reader.js'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
@@ -64,7 +65,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  registerSqliteFile(db, file)
+  return db
 }
 /** Statements kept, at most; the queries of the routes need a few hundred. */
 const CACHED_STATEMENTS = 1000
