@@ -3,11 +3,13 @@
 // run on this one thread, PostgreSQL's pool takes a few at a time), so the
 // extra ones are answered at once with "busy" and the accepted ones keep their
 // pace; the client tries again later (HTTP 503 with Retry-After tells proxies
-// the same). A request is refused when MAX_IN_FLIGHT are already under way, or
-// while the event loop is nearly always busy or runs late: then the thread
-// itself is the bottleneck (SQLite and its commits run on it), requests pile
-// up unread in the sockets, and only taking less work, and refusing the rest
-// cheaply before Fastify sees it, lets the thread catch up.
+// the same). A request is refused when MAX_IN_FLIGHT are already under way,
+// while the event loop runs late (then the thread itself is the bottleneck:
+// SQLite and its commits run on it, requests pile up unread in the sockets,
+// and only taking less work, and refusing the rest cheaply before Fastify
+// sees it, lets the thread catch up), or while too many queries wait for a
+// PostgreSQL connection. (How busy the loop is would say it too early: the
+// group commit's yields between writes keep it from ever idling.)
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -16,11 +18,9 @@ import { failure } from './envelope.js'
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
 const BUSY_BODY = Buffer.from(JSON.stringify(failure(503, BUSY_MESSAGE)))
 
-/** How often the event loop is sampled; how late it may run, and how busy it may be (a share, smoothed), before new work waits. */
+/** How often the event loop is sampled, and how late it may run before new work waits. */
 const SAMPLE_MS = 10
 const MAX_LAG_MS = 50
-const MAX_BUSY = 0.9
-const SMOOTHING = 0.25
 
 const admitted = Symbol('admitted')
 type Marked = IncomingMessage & { [admitted]?: boolean }
@@ -39,15 +39,10 @@ export class LoadShedder {
   ) {
     if (maxInFlight <= 0) return
     let last = performance.now()
-    let lastUse = performance.eventLoopUtilization()
-    let busy = 0
     this.timer = setInterval(() => {
       const now = performance.now()
-      const use = performance.eventLoopUtilization()
-      busy = SMOOTHING * performance.eventLoopUtilization(use, lastUse).utilization + (1 - SMOOTHING) * busy
-      this.lagging = now - last - SAMPLE_MS > MAX_LAG_MS || busy > MAX_BUSY
+      this.lagging = now - last - SAMPLE_MS > MAX_LAG_MS
       last = now
-      lastUse = use
     }, SAMPLE_MS)
     this.timer.unref()
   }
