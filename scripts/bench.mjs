@@ -6,10 +6,12 @@
 // the long session (10; 0 skips the game course figures), BENCH_LIGHTHOUSE_RUNS
 // per page (3; 0 skips), BENCH_REQUESTS (20000), BENCH_API_LOAD=0 skips the
 // fixed-rate load cases, BENCH_CONSOLE=0 skips the console's children list,
-// BENCH_VERBOSE=1 prints a home load's timeline. BENCH_ONLY=game runs only the
-// game course figures, BENCH_ONLY=frames only the player's frame intervals of
-// each game (and the start of a game), BENCH_ONLY=console only the console's
-// figures (its own server and database).
+// BENCH_VERBOSE=1 prints a home load's timeline, BENCH_ONLY runs some parts
+// alone (a comma list of page, game, frames, api, scale, console: page is
+// everything up to the /api/guest/home latency; game only the game course
+// figures of it, frames only the player's frame intervals of each game and the
+// start of a game; scale the overload and PostgreSQL figures; console the
+// console's children list and overview).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -25,12 +27,11 @@ import { gameBench } from './bench_game.mjs'
 import { randomBytes } from 'node:crypto'
 
 ensureNodeModules()
-if (process.env.BENCH_ONLY === 'console') {
-  const { consoleBench } = await import(pathToFileURL(join(root, 'scripts', 'bench_console.mjs')).href)
-  console.log('\n' + (await consoleBench()).join('\n') + '\n')
-  process.exit(0)
-}
-
+const only = new Set((process.env.BENCH_ONLY ?? 'page,api,scale,console').split(',').map((s) => s.trim()).filter(Boolean))
+const PARTS = ['page', 'game', 'frames', 'api', 'scale', 'console']
+for (const part of only) if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: a comma list of ${PARTS.join(', ')}, not "${part}"`)
+/** The whole browser part; "game" or "frames" alone run only the game course's figures of it. */
+const full = only.has('page')
 const require = createRequire(join(root, 'e2e', 'package.json'))
 const port = Number(process.env.BENCH_PORT ?? 8199)
 const pairs = Number(process.env.BENCH_PAIRS ?? 7)
@@ -39,9 +40,6 @@ const origin = `http://localhost:${port}`
 // The player from another site than the app, as on Android (bench_game.mjs says why).
 const playerOrigin = `http://127.0.0.1:${port}`
 const gameRuns = Number(process.env.BENCH_GAME_RUNS ?? 10)
-const only = process.env.BENCH_ONLY ?? ''
-if (!['', 'game', 'frames'].includes(only)) throw new Error(`BENCH_ONLY: "game" or "frames", not "${only}"`)
-const full = only === ''
 const work = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
 const TEXT = '游客用户'
 /** A returning guest who has accepted the first-run dialog: the home page is all there is. */
@@ -57,30 +55,37 @@ const demoPassword = randomBytes(12).toString('base64url')
 const gamePhone = '13800138001'
 const gamePassword = randomBytes(12).toString('base64url')
 
-const dist = join(work, 'dist')
-const playerDir = join(work, 'player')
-buildApp(origin, dist, { VITE_PLAYER_URL: `${playerOrigin}/player/index.html` })
-buildPlayer(origin, playerDir)
-const server = startServer(
-  {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    VELTRIN_DEV: '0',
-    PUBLIC_ORIGIN: origin,
-    VELTRIN_DB: join(work, 'bench.db'),
-    VELTRIN_APP_DIST: dist,
-    VELTRIN_PLAYER_DIR: playerDir,
-    DEMO_PHONE: demoPhone,
-    DEMO_PASSWORD: demoPassword,
-    RECEIVED_DEMO_PHONE: gamePhone,
-    RECEIVED_DEMO_PASSWORD: gamePassword,
-  },
-  { stdio: 'ignore' },
-)
-let floorServer = null
-const cleanUp = () => {
-  server.kill('SIGTERM')
-  rmSync(work, { recursive: true, force: true })
+const lines = [`Veltrin bench (${new Date().toISOString().slice(0, 10)}), load average ${(await import('node:os')).loadavg().map((n) => n.toFixed(2)).join(' ')}`]
+const exe = findChromium()
+process.on('exit', () => rmSync(work, { recursive: true, force: true }))
+if (full || only.has('game') || only.has('frames')) await pageBench()
+
+/** The first frame, the floor page, the game course, Lighthouse and the API latency under a bounded load. */
+async function pageBench() {
+  const dist = join(work, 'dist')
+  const playerDir = join(work, 'player')
+  buildApp(origin, dist, { VITE_PLAYER_URL: `${playerOrigin}/player/index.html` })
+  buildPlayer(origin, playerDir)
+  const server = startServer(
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELTRIN_DEV: '0',
+      PUBLIC_ORIGIN: origin,
+      VELTRIN_DB: join(work, 'bench.db'),
+      VELTRIN_APP_DIST: dist,
+      VELTRIN_PLAYER_DIR: playerDir,
+      DEMO_PHONE: demoPhone,
+      DEMO_PASSWORD: demoPassword,
+      RECEIVED_DEMO_PHONE: gamePhone,
+      RECEIVED_DEMO_PASSWORD: gamePassword,
+    },
+    { stdio: 'ignore' },
+  )
+  let floorServer = null
+  const cleanUp = () => {
+    server.kill('SIGTERM')
+    rmSync(work, { recursive: true, force: true })
 }
 process.on('exit', cleanUp)
 for (let i = 0; ; i++) {
@@ -101,8 +106,6 @@ try {
 }
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const lines = []
-const exe = findChromium()
 
 // 1 and 2: cold loads, ours and the floor's alternating, which goes first changing every pair.
 const ours = []
@@ -129,7 +132,7 @@ if (exe) {
   // The tap on "去训练" to the preparation picture drawn, as the demo user.
   if (full) prepare = await tapToPreparation(browser, origin, { phone: demoPhone, password: demoPassword, runs: 5 }).catch((e) => String(e instanceof Error ? e.message : e).split('\n')[0])
   // The game course run: heaps over a long session, frame time, the start of a game.
-  if (gameRuns > 0 || only) game = await gameBench(browser, origin, playerOrigin, { phone: gamePhone, password: gamePassword, runs: gameRuns }, { framesOnly: only === 'frames' })
+  if (gameRuns > 0 || !full) game = await gameBench(browser, origin, playerOrigin, { phone: gamePhone, password: gamePassword, runs: gameRuns }, { framesOnly: !full && !only.has('game') })
   await browser.close()
 }
 
@@ -142,7 +145,6 @@ function transferLines(name, load, targets) {
   return [row('script', 'script', targets?.script), row('style', 'style', targets?.style), row('picture', 'pictures', targets?.picture), row('font', 'fonts'), row('other', 'data')]
 }
 
-lines.push(`Veltrin bench (${new Date().toISOString().slice(0, 10)}), load average ${(await import('node:os')).loadavg().map((n) => n.toFixed(2)).join(' ')}`)
 if (!exe) lines.push('  first frame: skipped: no chromium')
 else if (full) {
   const last = ours[ours.length - 1]
@@ -174,7 +176,6 @@ else if (full) {
     }
   }
 }
-
 lines.push(...game)
 
 // 3. Lighthouse, mobile defaults.
@@ -203,19 +204,27 @@ if (full) {
   )
 }
 server.kill('SIGTERM')
+}
 
 // 5. Load cases at fixed rates, when that part of the bench is there.
 const apiBenchFile = join(root, 'scripts', 'bench_api.mjs')
-if (full && existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
+if (only.has('api') && existsSync(apiBenchFile) && process.env.BENCH_API_LOAD !== '0') {
   const { apiBench } = await import(pathToFileURL(apiBenchFile).href)
   lines.push(...(await apiBench()).map((l) => `  ${String(l).trimStart()}`))
 }
 
-// 6. The teacher console's children list for 1 000 children.
+// 6. Past capacity, and PostgreSQL's pool and processes.
+if (only.has('scale')) {
+  const { scaleBench } = await import(pathToFileURL(join(root, 'scripts', 'bench_scale.mjs')).href)
+  lines.push(...(await scaleBench()).map((l) => `  ${l}`))
+}
+
+// 7. The teacher console's children list for 1 000 children.
 const consoleBenchFile = join(root, 'scripts', 'bench_console.mjs')
-if (full && existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
-  const { consoleBench } = await import(pathToFileURL(consoleBenchFile).href)
+if (only.has('console') && existsSync(consoleBenchFile) && process.env.BENCH_CONSOLE !== '0') {
+  const { consoleBench, pagedBench } = await import(pathToFileURL(consoleBenchFile).href)
   lines.push(...(await consoleBench({ exe })).map((l) => `  ${l}`))
+  if (Number(process.env.BENCH_CONSOLE_PAGE_CHILDREN ?? 100_000) > 0) lines.push(...(await pagedBench()).map((l) => `  ${l}`))
 }
 
 console.log('\n' + lines.join('\n') + '\n')

@@ -30,7 +30,7 @@ const TARGETS = { read: 5, write: 10 }
 const dayKey = (ms) => new Date(ms + UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10)
 const sha256 = (text) => createHash('sha256').update(text).digest('hex')
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -41,8 +41,8 @@ function freePort() {
   })
 }
 
-/** The server on `dbFile`, production mode; resolves once it answers. */
-async function serve(dbFile) {
+/** The server on `dbFile` (or on DATABASE_URL in `env`), production mode; resolves once it answers. */
+export async function serve(dbFile, env = {}) {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const child = startServer(
@@ -55,6 +55,7 @@ async function serve(dbFile) {
       VELTRIN_REQUEST_LOG: '0',
       VELTRIN_UTC_OFFSET_MINUTES: String(UTC_OFFSET_MINUTES),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     { stdio: ['ignore', 'ignore', 'pipe'] },
   )
@@ -80,7 +81,7 @@ async function serve(dbFile) {
 }
 
 /** A database with the server's schema and catalogue: the server creates it on its first start. */
-async function freshDatabase(dbFile) {
+export async function freshDatabase(dbFile) {
   const server = await serve(dbFile)
   await server.stop()
 }
@@ -90,7 +91,7 @@ async function freshDatabase(dbFile) {
  * `days` past days of finishing every enabled course, and `todayDone`
  * courses finished today, with the summaries the server keeps on write.
  */
-function addUsers(Database, dbFile, { count, days, todayDone, firstPhone }) {
+export function addUsers(Database, dbFile, { count, days, todayDone, firstPhone }) {
   const db = new Database(dbFile)
   db.pragma('journal_mode = WAL')
   const courses = db
@@ -174,8 +175,11 @@ function addUsers(Database, dbFile, { count, days, todayDone, firstPhone }) {
   return { users, bodies }
 }
 
+/** The reason of a request the server refused as busy (load shedding). */
+export const BUSY = 'HTTP 503 busy'
+
 /** One request; resolves to null on success, else a short reason. */
-function send(agent, port, { method, path, token, body }) {
+export function send(agent, port, { method, path, token, body }) {
   return new Promise((resolve) => {
     const headers = { authorization: token }
     if (body !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) })
@@ -183,6 +187,7 @@ function send(agent, port, { method, path, token, body }) {
       const chunks = []
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => {
+        if (res.statusCode === 503) return resolve(BUSY)
         if (res.statusCode !== 200) return resolve(`HTTP ${res.statusCode}`)
         try {
           const { code, msg } = JSON.parse(Buffer.concat(chunks).toString('utf8'))
@@ -200,10 +205,11 @@ function send(agent, port, { method, path, token, body }) {
 }
 
 /** Sends `request(i)` at `rate` per second for `seconds`, on schedule; latencies from the scheduled times. */
-function openLoop(port, rate, seconds, request) {
+export function openLoop(port, rate, seconds, request, { sockets = 64 } = {}) {
   const total = Math.round(rate * seconds)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets })
   const latencies = new Float64Array(total)
+  const busy = new Uint8Array(total)
   const reasons = new Map()
   let errors = 0
   let finished = 0
@@ -220,13 +226,14 @@ function openLoop(port, rate, seconds, request) {
         maxLag = Math.max(maxLag, now - due)
         send(agent, port, request(i)).then((reason) => {
           latencies[i] = performance.now() - due
+          if (reason === BUSY) busy[i] = 1
           if (reason !== null) {
             errors++
             reasons.set(reason, (reasons.get(reason) ?? 0) + 1)
           }
           if (++finished === total) {
             agent.destroy()
-            resolve({ total, latencies, errors, reasons, maxLag, elapsed: performance.now() - t0 })
+            resolve({ total, latencies, busy, errors, reasons, maxLag, elapsed: performance.now() - t0 })
           }
         })
       }
@@ -257,9 +264,9 @@ function commitCost(Database, dir) {
   return Float64Array.from(times).sort()
 }
 
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-const ms = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1)).padStart(6) + ' ms'
-const load = () => loadavg().map((x) => x.toFixed(2)).join(' ')
+export const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+export const ms = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1)).padStart(6) + ' ms'
+export const load = () => loadavg().map((x) => x.toFixed(2)).join(' ')
 
 function report(name, rate, seconds, result, target) {
   const sorted = Float64Array.from(result.latencies).sort()

@@ -7,13 +7,16 @@
 // child's row drawn, desktop 1440×900).
 //
 // `node scripts/bench_console.mjs` runs it alone; `consoleBench()` returns the lines.
-// Settings: BENCH_CONSOLE_CHILDREN (1000), BENCH_CONSOLE_REQUESTS (200), BENCH_CONSOLE_RENDERS (5).
+// Then a page of 50 of 100 000 children under one admin, sorted three ways,
+// and GET /api/guest/home's p99 alone and while those pages are asked for.
+// Settings: BENCH_CONSOLE_CHILDREN (1000), BENCH_CONSOLE_REQUESTS (200), BENCH_CONSOLE_RENDERS (5),
+// BENCH_CONSOLE_PAGE_CHILDREN (100000; 0 skips the paged case).
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
@@ -37,6 +40,38 @@ const median = (xs) => {
   return s[Math.floor(s.length / 2)]
 }
 
+/** Seeds `children` children of the bench teacher into `db`; the time it took, in ms. */
+function seedChildren(db, children, password) {
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'console', 'bench_seed.ts'), String(children)], {
+    cwd: join(root, 'server'),
+    encoding: 'utf8',
+    env: { ...process.env, VELTRIN_DB: db, BENCH_TEACHER_PHONE: TEACHER_PHONE, BENCH_TEACHER_PASSWORD: password },
+    maxBuffer: 1 << 24,
+  })
+  if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr.trim().split('\n').pop()}`)
+  return JSON.parse(seeded.stdout.trim().split('\n').pop()).ms
+}
+
+/** The server on `db` in production mode on a free port, once it answers. */
+async function startOn(db, env) {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const server = startServer({ PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', PUBLIC_ORIGIN: origin, VELTRIN_DB: db, ...env }, { stdio: 'ignore' })
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/api/guest/home`)).ok) break
+    } catch {
+      // not up yet
+    }
+    if (server.exitCode !== null || i > 600) {
+      server.kill('SIGTERM')
+      throw new Error('server did not start')
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return { server, origin }
+}
+
 export async function consoleBench({ exe = findChromium() } = {}) {
   const children = Number(process.env.BENCH_CONSOLE_CHILDREN ?? 1000)
   const requests = Number(process.env.BENCH_CONSOLE_REQUESTS ?? 200)
@@ -49,13 +84,7 @@ export async function consoleBench({ exe = findChromium() } = {}) {
   let server = null
   try {
     buildConsole(consoleDir)
-    const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'console', 'bench_seed.ts'), String(children)], {
-      cwd: join(root, 'server'),
-      encoding: 'utf8',
-      env: { ...process.env, VELTRIN_DB: db, BENCH_TEACHER_PHONE: TEACHER_PHONE, BENCH_TEACHER_PASSWORD: password },
-    })
-    if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr.trim().split('\n').pop()}`)
-    const { ms: seedMs } = JSON.parse(seeded.stdout.trim().split('\n').pop())
+    const seedMs = seedChildren(db, children, password)
     // Today's runs and recent self-tests, which the teacher's overview reads.
     const care = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'console', 'bench_care_seed.ts')], {
       cwd: join(root, 'server'),
@@ -64,22 +93,8 @@ export async function consoleBench({ exe = findChromium() } = {}) {
     })
     if (care.status !== 0) throw new Error(`seeding today's runs failed: ${care.stderr.trim().split('\n').pop()}`)
     const { logs: todayLogs, selfTests } = JSON.parse(care.stdout.trim().split('\n').pop())
-
-    const port = await freePort()
-    const origin = `http://127.0.0.1:${port}`
-    server = startServer(
-      { PORT: String(port), HOST: '127.0.0.1', VELTRIN_DEV: '0', PUBLIC_ORIGIN: origin, VELTRIN_DB: db, VELTRIN_CONSOLE_DIR: consoleDir },
-      { stdio: 'ignore' },
-    )
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${origin}/api/guest/home`)).ok) break
-      } catch {
-        // not up yet
-      }
-      if (server.exitCode !== null || i > 300) throw new Error('server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
+    let origin
+    ;({ server, origin } = await startOn(db, { VELTRIN_CONSOLE_DIR: consoleDir }))
     const login = await (
       await fetch(`${origin}/console-api/login`, {
         method: 'POST',
@@ -164,8 +179,74 @@ export async function consoleBench({ exe = findChromium() } = {}) {
   return lines
 }
 
+const ADMIN_PHONE = '13900139000'
+
+/** `children` children under the admin, a page of 50 asked for one at a time, and the guest home beside it. */
+export async function pagedBench(children = Number(process.env.BENCH_CONSOLE_PAGE_CHILDREN ?? 100_000), requests = 200) {
+  const work = mkdtempSync(join(tmpdir(), 'veltrin-console-paged-'))
+  const db = join(work, 'bench.db')
+  const password = randomBytes(12).toString('base64url')
+  const lines = []
+  let server = null
+  try {
+    const seedMs = seedChildren(db, children, password)
+    let origin
+    ;({ server, origin } = await startOn(db, { CONSOLE_ADMIN_PHONE: ADMIN_PHONE, CONSOLE_ADMIN_PASSWORD: password, MAX_IN_FLIGHT: '0' }))
+    const login = await (
+      await fetch(`${origin}/console-api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: ADMIN_PHONE, password }) })
+    ).json()
+    if (login.code !== 0) throw new Error(`admin login failed: ${login.msg}`)
+    const headers = { authorization: `Bearer ${login.data.token}` }
+    const timed = async (url, init) => {
+      const started = performance.now()
+      const res = await fetch(url, init)
+      const body = await res.text()
+      return { ms: performance.now() - started, body }
+    }
+    const p99 = (xs) => quantile([...xs].sort((a, b) => a - b), 0.99)
+    const home = async (n) => {
+      const times = []
+      for (let i = 0; i < n; i++) times.push((await timed(`${origin}/api/guest/home`)).ms)
+      return times
+    }
+    const alone = await home(requests)
+    for (const [sort, label] of [['', 'by nickname'], ['sort=adherence7&order=desc&', 'by 7-day adherence, lowest last'], ['sort=missedStreak&order=desc&', 'by missed streak']]) {
+      const url = `${origin}/console-api/children?${sort}page=2&pageSize=50`
+      for (let i = 0; i < 5; i++) await timed(url, { headers })
+      const times = []
+      let total = 0
+      for (let i = 0; i < requests; i++) {
+        const r = await timed(url, { headers })
+        times.push(r.ms)
+        total = JSON.parse(r.body).data.total
+      }
+      lines.push(
+        `console children page of 50, ${label.padEnd(32)} ${total} children: median ${median(times).toFixed(1)} ms, p99 ${p99(times).toFixed(1)} ms   target p99 ≤ 50 ms ${p99(times) <= 50 ? '✓' : '✗'}  load ${loadavg().map((x) => x.toFixed(2)).join(' ')}`,
+      )
+    }
+    // The guest home while a teacher pages through the list (the sort that reads the most).
+    let paging = true
+    const pager = (async () => {
+      while (paging) await timed(`${origin}/console-api/children?sort=adherence28&page=3&pageSize=50`, { headers })
+    })()
+    const during = await home(requests)
+    paging = false
+    await pager
+    lines.push(
+      `GET /api/guest/home, one at a time (${children} children seeded in ${seedMs} ms): p99 ${p99(alone).toFixed(1)} ms alone, ${p99(during).toFixed(1)} ms while the list pages are asked for  load ${loadavg().map((x) => x.toFixed(2)).join(' ')}`,
+    )
+  } catch (e) {
+    lines.push(`console paged list: skipped: ${String(e instanceof Error ? e.message : e).split('\n')[0]}`)
+  } finally {
+    server?.kill('SIGTERM')
+    rmSync(work, { recursive: true, force: true })
+  }
+  return lines
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   ensureNodeModules()
   console.log((await consoleBench()).join('\n'))
+  if (Number(process.env.BENCH_CONSOLE_PAGE_CHILDREN ?? 100_000) > 0) console.log((await pagedBench()).join('\n'))
   process.exit(0)
 }

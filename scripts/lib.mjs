@@ -4,6 +4,7 @@ import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readFileSync } from 'node:fs'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServerCode } from './build_server.mjs'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
@@ -180,8 +181,9 @@ export function buildConsole(outDir) {
   })
 }
 
+/** Starts the server from its JavaScript build (made first when missing or out of date). */
 export function startServer(env, opts = {}) {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  return spawn(process.execPath, ['--enable-source-maps', buildServerCode()], {
     cwd: join(root, 'server'),
     stdio: opts.stdio ?? 'inherit',
     env: { ...process.env, ...env },

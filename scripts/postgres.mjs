@@ -47,9 +47,10 @@ async function freePort(from) {
 
 /**
  * Starts a server; returns its admin address (user postgres, trust) and a
- * `stop` that is also run when this process exits.
+ * `stop` that is also run when this process exits. `durable`: PostgreSQL's
+ * own durability stays on (for figures; the tests turn it off for speed).
  */
-export async function startPostgres(bin, { fromPort = 55432 } = {}) {
+export async function startPostgres(bin, { fromPort = 55432, durable = false } = {}) {
   const port = await freePort(fromPort)
   const dir = mkdtempSync(join(tmpdir(), 'veltrin-pg-'))
   const data = join(dir, 'data')
@@ -81,16 +82,14 @@ export async function startPostgres(bin, { fromPort = 55432 } = {}) {
   }
   try {
     exec('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync'])
-    // Local TCP only, no socket file outside the data directory; the data is
-    // thrown away, so nothing needs to reach the disk.
+    // Local TCP only, no socket file outside the data directory; the test data
+    // is thrown away, so nothing needs to reach the disk.
     writeFileSync(join(data, 'pg_hba.conf'), 'host all all 127.0.0.1/32 trust\n')
     const options = [
       `-c port=${port}`,
       "-c listen_addresses=127.0.0.1",
       `-c unix_socket_directories=${data}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=400',
       '-c shared_buffers=128MB',
     ].join(' ')

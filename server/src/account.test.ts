@@ -159,7 +159,8 @@ describe('profile edits', () => {
     ['a nickname of seven characters', { updateType: 1, nick: '一二三四五六七' }, NICK_LONG],
     ['a very long nickname', { updateType: 1, nick: 'x'.repeat(10_000) }, NICK_LONG],
     ['a nickname with a line break', { updateType: 1, nick: '豆\n豆' }, NICK_CONTROL],
-    ['a nickname with a NUL', { updateType: 1, nick: '豆\u0000' }, NICK_CONTROL],
+    // No database keeps a NUL in text: refused for every field of every body.
+    ['a nickname with a NUL', { updateType: 1, nick: '豆\u0000' }, '参数错误：文本不能含有空字符'],
     ['a nickname with a direction override', { updateType: 1, nick: '豆\u202e豆' }, NICK_CONTROL],
     ['a nickname with a lone surrogate', { updateType: 1, nick: '豆\ud800' }, NICK_CONTROL],
     ['a nickname that is not text', { updateType: 1, nick: 12 }, '参数错误：nick 必须是文本'],

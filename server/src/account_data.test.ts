@@ -118,6 +118,13 @@ async function fullAccount(phone: string): Promise<Account> {
   ] as const) {
     ok({ body: (await h.app.inject({ method: 'POST', url, headers: asTeacher, payload })).json() })
   }
+  const eyes = await h.app.inject({
+    method: 'PUT',
+    url: `/console-api/children/${uid}/strabismus`,
+    headers: { authorization: `Bearer ${admin.body.data.token}` },
+    payload: { eyeTrainOrder: '3', leftEyeStrabismusDirection: 2, rightEyeStrabismusDirection: 1, leftEyeTrainNumber: 4, rightEyeTrainNumber: 2 },
+  })
+  ok({ body: eyes.json() })
   return { phone, token, uid }
 }
 
@@ -246,6 +253,17 @@ describe('deleting an account', () => {
     expect((await get('/api/userinfo/homeInfo', leaver.token)).status).toBe(401)
     expect((await get('/api/userinfo/user_write_off', leaver.token)).status).toBe(401)
     expect((await get('/api/userinfo/homeInfo', stayer.token)).body.code).toBe(0)
+  })
+
+  it('keeps the teachers\' audit rows about the child, cut off from the account and without the eye findings, messages or notes', async () => {
+    const kept = await db.selectFrom('console_audit').selectAll().where('child_deleted', '=', 1).orderBy('id').execute()
+    expect(kept.map((r) => r.action)).toEqual(['assign', 'treatment', 'message', 'note', 'alert-ack', 'strabismus'])
+    expect(kept.every((r) => r.user_id === null)).toBe(true)
+    for (const action of ['treatment', 'message', 'note', 'strabismus']) expect(kept.find((r) => r.action === action)).toMatchObject({ before: null, after: null })
+    expect(JSON.parse(kept.find((r) => r.action === 'assign')!.after!)).toHaveProperty('teacherId')
+    // The stayer's rows are still theirs.
+    const theirs = await db.selectFrom('console_audit').select('action').where('user_id', '=', stayer.uid).execute()
+    expect(theirs).toHaveLength(2)
   })
 
   it('lets the phone register again as a new account', async () => {

@@ -3,7 +3,9 @@
 // either listed here or named as shared; a test fails until it is.
 import { type Kysely, sql } from 'kysely'
 import type { Db } from './db/index.js'
+import { lockUserForDeletion } from './db/locks.js'
 import type { Database } from './db/schema.js'
+import { AuthError } from './envelope.js'
 import { leaveLeaderboards } from './training.js'
 
 /** The budget key of failed password logins of a phone. */
@@ -19,6 +21,11 @@ export interface AccountRows {
   column: string
   /** The values of `column` that mark the account's rows. */
   values: (account: AccountKeys) => (string | number)[]
+  /**
+   * Rows the service keeps after the account goes: instead of being deleted
+   * they are cut off from the account and stripped of what describes the child.
+   */
+  keep?: (trx: Db, account: AccountKeys) => Promise<void>
 }
 
 const byId = (column = 'user_id'): Pick<AccountRows, 'column' | 'values'> => ({ column, values: (a) => [a.id] })
@@ -48,7 +55,9 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   { table: 'game_figures', ...byId() },
   // The child's teacher, and the console's record of the changes made to the child's settings.
   { table: 'child_teachers', ...byId() },
-  { table: 'console_audit', ...byId() },
+  { table: 'child_list_stats', ...byId() },
+  // What the teachers did stays on record, no longer tied to the child; the eye findings go.
+  { table: 'console_audit', ...byId(), keep: keepAudit },
   // The teacher's messages to the family, notes on the child and follow-ups.
   { table: 'family_messages', ...byId() },
   { table: 'child_notes', ...byId() },
@@ -57,6 +66,9 @@ export const ACCOUNT_ROWS: readonly AccountRows[] = [
   { table: 'collected_analytics', ...byId('uid'), values: (a) => [String(a.id)] },
   { table: 'sms_codes', column: 'phone', values: (a) => [a.phone] },
   { table: 'rate_counters', column: 'key', values: (a) => [loginPhoneKey(a.phone)] },
+  // How often the phone's password was tried, and the devices that logged in.
+  { table: 'login_throttles', column: 'phone', values: (a) => [a.phone] },
+  { table: 'login_devices', column: 'account', values: (a) => [`user:${a.id}`] },
   { table: 'users', ...byId('id') },
 ]
 
@@ -85,12 +97,36 @@ export const SHARED_TABLES: readonly string[] = [
 
 const anyDb = (db: Db) => db as unknown as Kysely<any>
 
-/** Deletes the account and every row of it, in one transaction. */
+/** The teachers' audit rows of a child whose account goes: kept, without the child. */
+/**
+ * Audit entries whose before / after hold the child's own data: the eye
+ * settings and the treatment profile (findings about the child's eyes), the
+ * messages to the family and the notes on the child (what was said of them).
+ */
+const PERSONAL_AUDIT_ACTIONS = ['strabismus', 'treatment', 'treatment-level-reset', 'message', 'note']
+
+async function keepAudit(trx: Db, account: AccountKeys): Promise<void> {
+  await trx
+    .updateTable('console_audit')
+    .set({ before: null, after: null })
+    .where('user_id', '=', account.id)
+    .where('action', 'in', PERSONAL_AUDIT_ACTIONS)
+    .execute()
+  await trx.updateTable('console_audit').set({ user_id: null, child_deleted: 1 }).where('user_id', '=', account.id).execute()
+}
+
+/**
+ * Deletes the account and every row of it, in one transaction. The user's
+ * row is taken first: records and changes in flight finish before, and those
+ * that come after find no account (401).
+ */
 export async function deleteAccount(db: Db, account: AccountKeys): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (!(await lockUserForDeletion(trx, account.id))) throw new AuthError()
     await leaveLeaderboards(trx, account.id)
     for (const rows of ACCOUNT_ROWS) {
-      await anyDb(trx).deleteFrom(rows.table).where(sql.ref(rows.column), 'in', rows.values(account)).execute()
+      if (rows.keep) await rows.keep(trx, account)
+      else await anyDb(trx).deleteFrom(rows.table).where(sql.ref(rows.column), 'in', rows.values(account)).execute()
     }
   })
 }

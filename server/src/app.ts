@@ -1,16 +1,20 @@
 // Builds the whole server on one database file: migrations and seed, the
 // API under /api/, the collectors, the development helpers, and the files.
+import { createServer } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify'
 import { Catalog } from './catalog.js'
 import { Ctx } from './context.js'
-import { openDatabase } from './db/index.js'
+import { failureOfDatabaseError } from './db/errors.js'
+import { connectionBacklog, openDatabase } from './db/index.js'
+import { closeReader } from './db/reader.js'
 import { migrate } from './db/migrations.js'
 import { seed } from './db/seed.js'
 import { type ConsoleSettings, readConsoleSettings, registerConsole, seedConsole } from './console/index.js'
 import { corsHook } from './cors.js'
 import { ApiError, failure, sendFailure } from './envelope.js'
 import { registerSecurityHeaders } from './headers.js'
-import { installJsonBodyParser } from './json_body.js'
+import { installJsonBodyParser, NulCharacterError } from './json_body.js'
+import { LoadShedder } from './load_shed.js'
 import { PASSWORD_COST, Passwords, params } from './passwords.js'
 import { RateLimits } from './rate_limits.js'
 import { collectRoutes } from './routes/collect.js'
@@ -59,7 +63,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const consoleSettings: ConsoleSettings = { ...readConsoleSettings(), ...options.console }
 
+  const shedder = new LoadShedder(settings.maxInFlight, new Set(settings.appOrigins))
   const app = Fastify({
+    // Requests past capacity are refused in front of Fastify, where a refusal costs least.
+    serverFactory: (handler) => createServer(shedder.front(handler)),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: 256 * 1024,
@@ -71,7 +78,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   })
 
-  const db = openDatabase(settings.databaseUrl || settings.dbFile)
+  const db = openDatabase(settings.databaseUrl || settings.dbFile, settings.pgPoolSize)
+  // On PostgreSQL a request past capacity waits for a connection: a few rounds of the pool may wait, no more.
+  const backlog = connectionBacklog(db)
+  if (backlog) shedder.watchBacklog(backlog, settings.pgPoolSize * 4)
   const pool =
     options.scryptPool ??
     new ScryptPool({
@@ -82,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const passwords = new Passwords(pool)
   app.addHook('onClose', async () => {
     await pool.close()
+    await closeReader(db)
     await db.destroy()
   })
   try {
@@ -106,9 +117,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installJsonBodyParser(app)
   await registerSecurityHeaders(app, settings)
   app.addHook('onRequest', corsHook(settings.appOrigins))
+  // After the CORS headers (the app's pages must be able to read "busy"), before any other work.
+  shedder.install(app)
+  // A NUL in the address would reach a query as text, which no database stores.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.includes('%00')) return sendFailure(reply, new NulCharacterError())
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendFailure(reply, err)
+    const refused = failureOfDatabaseError(err)
+    if (refused) return sendFailure(reply, refused)
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(failure(400, '请求格式错误：请以JSON发送'))
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(failure(413, '请求内容过大'))
     const status = err.statusCode ?? 500

@@ -1,8 +1,11 @@
-// Input refused before any route sees it: addresses that do not decode, and
-// JSON nested deeper than the server keeps.
+// Input refused before any route sees it: addresses that do not decode, JSON
+// nested deeper than the server keeps, and values no column of either
+// database holds (32-bit integers and NUL-free text on PostgreSQL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ADMIN_PHONE, capi, consoleLogin } from './console/testing.js'
+import { failureOfDatabaseError } from './db/errors.js'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js'
-import { call, type Harness, startServer } from './testing/harness.js'
+import { call, type Harness, loginDemo, startServer } from './testing/harness.js'
 
 let h: Harness
 beforeAll(async () => {
@@ -84,5 +87,54 @@ describe('JSON nesting', () => {
     ['[]'.repeat(50), 1, false],
   ])('nestsDeeperThan(%s, %i) is %s', (text, max, deeper) => {
     expect(nestsDeeperThan(text, max)).toBe(deeper)
+  })
+})
+
+describe('values no database column holds', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await loginDemo(h.app)
+  })
+
+  it.each([
+    ['an id past 32 bits', '/api/userinfo/xsCourses/UserDefinedGames?templateId=2147483648', '参数错误：templateId 超出范围'],
+    ['an id below -2^31', '/api/userinfo/xsCourses/replaceContent?id=-2147483649&currentContent=1&content=2', '参数错误：id 超出范围'],
+    ['a NUL in a query value', '/api/index/get_banner_list?trainingTemplatId=1%00', '参数错误：文本不能含有空字符'],
+  ])('%s in the address is refused with its message', async (_name, url, msg) => {
+    expect((await call(h.app, 'GET', url, { token })).body).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('a NUL in any text of a body is refused and nothing is stored', async () => {
+    const before = (await call(h.app, 'GET', '/api/userinfo/homeInfo', { token })).body.data
+    const bodies: [string, object][] = [
+      ['/api/train/begin_end_course_log', { type: '1', logType: '1', moduleId: 1, moduleName: '同时视\u0000', courseId: 101, courseName: '红蓝气球' }],
+      ['/api/train/get_reward', { id: 'a\u0000', parameter: 'x' }],
+      ['/collect/log', { __logs__: [{ ['k\u0000']: 1 }] }],
+    ]
+    for (const [url, body] of bodies) {
+      expect((await call(h.app, 'POST', url, { token, body })).body, url).toEqual({ code: 400, msg: '参数错误：文本不能含有空字符', data: null })
+    }
+    expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token })).body.data).toEqual(before)
+    // An escaped backslash before "u0000" is no NUL.
+    expect((await call(h.app, 'POST', '/collect/log', { body: { __logs__: [{ text: '\\u0000' }] } })).body.code).toBe(0)
+  })
+
+  it('a teacher\'s child id past 32 bits is refused, not a failure of the server', async () => {
+    const admin = await consoleLogin(h.app, ADMIN_PHONE)
+    const res = await capi(h.app, 'GET', 'children/2147483648', { token: admin })
+    expect(res.body).toEqual({ code: 400, msg: '参数错误：id 超出范围', data: null })
+  })
+
+  it.each([
+    ['22003', { code: 400, message: '参数错误：数值或文本超出范围' }],
+    ['22021', { code: 400, message: '参数错误：数值或文本超出范围' }],
+    ['22001', { code: 400, message: '参数错误：数值或文本超出范围' }],
+    ['23503', { code: 401, message: '登录过期' }],
+    ['SQLITE_CONSTRAINT_FOREIGNKEY', { code: 401, message: '登录过期' }],
+    ['40P01', null],
+    ['SQLITE_BUSY', null],
+  ])('a database error %s stands for %j', (code, expected) => {
+    const failure = failureOfDatabaseError(Object.assign(new Error('db'), { code }))
+    expect(failure === null ? null : { code: failure.code, message: failure.message }).toEqual(expected)
   })
 })

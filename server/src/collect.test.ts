@@ -88,6 +88,21 @@ describe('remote log collector', () => {
     expect(rows[0]).toMatchObject({ project: 'veltrin', logstore: 'app-actions', topic: 'app', source: 'android', tags: { version: '0.1.0' } })
   })
 
+  it('keeps no phone number in the clear: each is masked as the app shows it', async () => {
+    const res = await call(h.app, 'POST', '/collect/log', {
+      body: {
+        __topic__: 'user 13800138000',
+        __logs__: [{ phone: '13800138000', text: '登录 13912345678, 订单 2026060112345678, 电话:15000001111。', n: 13800138000 }],
+        __tags__: { who: '13700000000' },
+      },
+    })
+    expect(res.body.code).toBe(0)
+    const row = (await collected('log')).at(-1)
+    expect(row.record).toEqual({ phone: '138****8000', text: '登录 139****5678, 订单 2026060112345678, 电话:150****1111。', n: '138****8000' })
+    expect(row).toMatchObject({ topic: 'user 138****8000', tags: { who: '137****0000' } })
+    expect(JSON.stringify(row)).not.toMatch(/1\d{10}(?!\d)/)
+  })
+
   it('refuses a body without "__logs__"', async () => {
     const res = await call(h.app, 'POST', '/collect/log', { body: { __topic__: 'x' } })
     expect(res.body.msg).toBe('参数错误：__logs__ 必须是记录列表')

@@ -15,9 +15,11 @@ const ALLOWED_METHODS = 'GET, POST, OPTIONS'
 export function corsHook(appOrigins: readonly string[]) {
   const allowed = new Set(appOrigins)
   return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    // Every answer may differ by Origin, also one to a request without it: a cache must not hand
+    // that one to a page of an allowed origin (it would lack the CORS header) or the reverse.
+    reply.header('vary', 'Origin')
     const origin = req.headers.origin
     if (!origin) return undefined
-    reply.header('vary', 'Origin')
     const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined
     if (!allowed.has(origin)) {
       // Answered here only so that a foreign preflight gets no CORS headers from a route.

@@ -8,6 +8,11 @@ export function dayKey(ms: number, utcOffsetMinutes: number): string {
   return new Date(ms + utcOffsetMinutes * 60_000).toISOString().slice(0, 10)
 }
 
+/** A day key as whole days since 1970-01-01: the day of `ms` is floor((ms + offset) / one day). */
+export function dayNumber(key: string): number {
+  return Math.round(Date.parse(`${key}T00:00:00Z`) / DAY_MS)
+}
+
 /** The day key of the Monday of the week that holds `ms`. */
 export function weekStartKey(ms: number, utcOffsetMinutes: number): string {
   const local = new Date(ms + utcOffsetMinutes * 60_000)

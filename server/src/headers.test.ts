@@ -89,6 +89,12 @@ describe('cross-origin calls', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     })
 
+  it.each(['/api/guest/home', '/static/images/template-1.svg', '/collect/log'])('%s varies by Origin also for a request without one', async (url) => {
+    const res = await h.app.inject({ method: url === '/collect/log' ? 'POST' : 'GET', url, ...(url === '/collect/log' ? { payload: { __logs__: [] } } : {}) })
+    expect(String(res.headers.vary).split(/\s*,\s*/)).toContain('Origin')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it.each([PUBLIC, 'https://localhost', 'http://localhost'])('are allowed from the app origin %s', async (origin) => {
     const res = await h.app.inject({ method: 'GET', url: '/api/guest/home', headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBe(origin)

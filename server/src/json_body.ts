@@ -46,6 +46,29 @@ export class TooDeepError extends ApiError {
   }
 }
 
+export class NulCharacterError extends ApiError {
+  constructor() {
+    super('参数错误：文本不能含有空字符', 400)
+  }
+}
+
+/** Whether a parsed JSON value holds a NUL character in a string or a key (no database stores it in text). */
+export function holdsNul(value: unknown): boolean {
+  const stack = [value]
+  while (stack.length > 0) {
+    const v = stack.pop()
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        if (k.includes('\0')) return true
+        stack.push(inner)
+      }
+    }
+  }
+  return false
+}
+
 type BodyParser = (req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => void
 
 /**
@@ -56,7 +79,9 @@ export function jsonBodyParser(app: FastifyInstance): BodyParser {
   const standard = app.getDefaultJsonParser('error', 'error') as BodyParser
   return (req, body, done) => {
     if (nestsDeeperThan(body, MAX_JSON_DEPTH)) return done(new TooDeepError())
-    standard(req, body, done)
+    // JSON writes a NUL as an escape; only a body with one is walked.
+    if (!/\\u0000/i.test(body)) return standard(req, body, done)
+    standard(req, body, (err, parsed) => (err ? done(err) : holdsNul(parsed) ? done(new NulCharacterError()) : done(null, parsed)))
   }
 }
 

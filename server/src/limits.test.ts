@@ -134,12 +134,14 @@ describe('SMS sending limits', () => {
     expect((await sendCode('13700000004', '203.0.113.7')).code).toBe(0)
   })
 
-  it('sends at most SMS_MAX_TOTAL_PER_HOUR codes over the whole service', async () => {
+  it('past SMS_MAX_TOTAL_PER_HOUR codes over the whole service, holds up only the addresses that had one this hour', async () => {
     h = await serve({ smsMaxTotalPerHour: 3 })
     for (let i = 1; i <= 3; i++) expect((await sendCode(`1370000001${i}`, `192.0.2.${i}`)).code).toBe(0)
-    expect(await sendCode('13700000014', '192.0.2.4')).toEqual({ code: 429, msg: '短信发送繁忙，请稍后再试', data: null })
+    expect(await sendCode('13700000014', '192.0.2.1')).toEqual({ code: 429, msg: '短信发送繁忙，请稍后再试', data: null })
+    // An address that has spent nothing still gets its code.
+    expect((await sendCode('13700000015', '192.0.2.4')).code).toBe(0)
     h.clock.advance(3_600_000)
-    expect((await sendCode('13700000014', '192.0.2.4')).code).toBe(0)
+    expect((await sendCode('13700000014', '192.0.2.1')).code).toBe(0)
   })
 
   it('does not count a code the gateway did not deliver', async () => {

@@ -8,6 +8,8 @@ import type { Db } from './db/index.js'
 export interface Ticket {
   key: string
   windowEnd: number
+  /** The window's count with this unit. */
+  count: number
 }
 
 /** How often expired rows are swept, at most. */
@@ -45,7 +47,7 @@ export class RateLimits {
       )
       .returning('count')
       .executeTakeFirstOrThrow()
-    return Number(row.count) > limit ? null : { key, windowEnd }
+    return Number(row.count) > limit ? null : { key, windowEnd, count: Number(row.count) }
   }
 
   /**
@@ -53,6 +55,11 @@ export class RateLimits {
    * are refused without a write, so a flood does not wait on the disk.
    */
   async spent(key: string, limit: number, windowMs: number): Promise<boolean> {
+    return (await this.count(key, windowMs)) >= limit
+  }
+
+  /** How much of `key`'s budget the current window has used. */
+  async count(key: string, windowMs: number): Promise<number> {
     const now = this.now()
     await this.sweep(now)
     const current = await this.db
@@ -61,7 +68,7 @@ export class RateLimits {
       .where('key', '=', key)
       .where('window_end', '=', windowEndOf(now, windowMs))
       .executeTakeFirst()
-    return current !== undefined && Number(current.count) >= limit
+    return current === undefined ? 0 : Number(current.count)
   }
 
   /** Gives a unit back to the window it was taken from (nothing once that window is over). */
@@ -80,4 +87,23 @@ export class RateLimits {
     this.lastSweep = now
     await this.db.deleteFrom('rate_counters').where('window_end', '<=', now).execute()
   }
+}
+
+/**
+ * The network a client address belongs to, for budgets that one holder of
+ * many neighbouring addresses shares: its IPv4 /24 or IPv6 /48.
+ */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address)
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`
+  if (!address.includes(':')) return address
+  // Expand "::" so that the first three groups are the same however the address is written.
+  const [head = '', tail] = address.toLowerCase().split('%')[0]!.split('::')
+  const left = head === '' ? [] : head.split(':')
+  const right = tail === undefined || tail === '' ? [] : tail.split(':')
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/48`
 }

@@ -15,6 +15,13 @@ export interface Settings {
   dbFile: string
   /** A postgres:// address (DATABASE_URL): the server runs on that PostgreSQL database instead of the SQLite file. */
   databaseUrl: string
+  /** PostgreSQL connections one server process holds at most (PG_POOL_SIZE). */
+  pgPoolSize: number
+  /**
+   * Requests one process works on at once (MAX_IN_FLIGHT); past it a request
+   * is answered "busy" at once instead of waiting behind the others. 0: no bound.
+   */
+  maxInFlight: number
   dev: boolean
   /** One log line per request; on by default in development mode only. */
   requestLog: boolean
@@ -42,12 +49,21 @@ export interface Settings {
   smsMaxPerHour: number
   /** Codes one client address may ask for per clock hour, over all phones. */
   smsMaxPerAddressPerHour: number
-  /** Codes the whole service sends per clock hour. */
+  /** Codes the whole service sends per clock hour; past it, an address that has had a code this hour waits for the next hour. */
   smsMaxTotalPerHour: number
-  /** Failed password logins per phone, and per client address, within one window. */
+  /**
+   * Failed password logins per phone, and per client address, within one
+   * window, from devices that have not logged in before (a known device
+   * passes these, so they cannot lock its owner out).
+   */
   loginMaxPerPhone: number
   loginMaxPerAddress: number
   loginWindowSeconds: number
+  /** Tries of one phone from one address (or one known device) without a wait; each further one waits twice as long, up to the longest wait. */
+  loginFreeTries: number
+  loginMaxWaitSeconds: number
+  /** Codes per clock hour for all the addresses of one network (IPv4 /24, IPv6 /48). */
+  smsMaxPerNetworkPerHour: number
   /** Password hashes that run at once (each on its own thread, 128 MiB each) and that may wait. */
   passwordHashThreads: number
   passwordHashQueue: number
@@ -109,6 +125,8 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: resolve(text(env, 'VELTRIN_DB', resolve(repoRoot, 'data', 'veltrin.db'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1),
+    maxInFlight: int(env, 'MAX_IN_FLIGHT', 64, 0),
     dev,
     // Off by default, in development too, where a JSON line per request would bury the SMS code lines.
     requestLog: env.VELTRIN_REQUEST_LOG === '1',
@@ -133,6 +151,9 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxPerPhone: int(env, 'LOGIN_MAX_PER_PHONE', 10, 1),
     loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+    loginFreeTries: int(env, 'LOGIN_FREE_TRIES', 5, 1),
+    loginMaxWaitSeconds: int(env, 'LOGIN_MAX_WAIT_SECONDS', 900, 1),
+    smsMaxPerNetworkPerHour: int(env, 'SMS_MAX_PER_NETWORK_PER_HOUR', 100, 1),
     passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1),
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 32, 0),
     trustProxy: text(env, 'TRUST_PROXY', ''),
@@ -148,14 +169,14 @@ export function readSettings(env: Env = process.env): Settings {
     // The address may hold a password: it is not repeated in the message.
     throw new SettingError('Setting DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)')
   }
-  if (!/^1\d{10}$/.test(settings.demoPhone)) throw new Error('Setting DEMO_PHONE must be an 11-digit mobile number')
+  if (!/^1\d{10}$/.test(settings.demoPhone)) throw new SettingError('Setting DEMO_PHONE must be an 11-digit mobile number')
   if (settings.demoPassword !== null && settings.demoPassword.length < 6) {
-    throw new Error('Setting DEMO_PASSWORD must have at least 6 characters')
+    throw new SettingError('Setting DEMO_PASSWORD must have at least 6 characters')
   }
-  if (!/^1\d{10}$/.test(settings.receivedDemoPhone)) throw new Error('Setting RECEIVED_DEMO_PHONE must be an 11-digit mobile number')
-  if (settings.receivedDemoPhone === settings.demoPhone) throw new Error('Settings DEMO_PHONE and RECEIVED_DEMO_PHONE must differ')
+  if (!/^1\d{10}$/.test(settings.receivedDemoPhone)) throw new SettingError('Setting RECEIVED_DEMO_PHONE must be an 11-digit mobile number')
+  if (settings.receivedDemoPhone === settings.demoPhone) throw new SettingError('Settings DEMO_PHONE and RECEIVED_DEMO_PHONE must differ')
   if (settings.receivedDemoPassword !== null && settings.receivedDemoPassword.length < 6) {
-    throw new Error('Setting RECEIVED_DEMO_PASSWORD must have at least 6 characters')
+    throw new SettingError('Setting RECEIVED_DEMO_PASSWORD must have at least 6 characters')
   }
   return settings
 }

@@ -4,10 +4,11 @@
 // development sender prints the code and keeps it in an inbox that
 // GET /dev/sms reads.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db/index.js'
+import { sql } from 'kysely'
+import { type Db, onPostgres } from './db/index.js'
 import { sha256 } from './auth.js'
 import { ApiError } from './envelope.js'
-import type { RateLimits, Ticket } from './rate_limits.js'
+import { networkOf, type RateLimits, type Ticket } from './rate_limits.js'
 import type { Settings } from './settings.js'
 
 const HOUR_MS = 3_600_000
@@ -100,49 +101,47 @@ export class SmsCodes {
    */
   async send(phone: string, type: SmsType, address: string): Promise<void> {
     const now = this.now()
-    const { smsResendSeconds, smsMaxPerHour, smsCodeTtlSeconds } = this.settings
+    const { smsCodeTtlSeconds } = this.settings
 
-    const last = await this.db
-      .selectFrom('sms_codes')
-      .select('sent_at')
-      .where('phone', '=', phone)
-      .where('type', '=', type)
-      .orderBy('sent_at', 'desc')
-      .executeTakeFirst()
-    if (last && now - last.sent_at < smsResendSeconds * 1000) throw new ApiError(SMS_MESSAGES.tooFrequent, 429)
-
-    const lastHour = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('sent_at', '>', now - 3_600_000)
-      .executeTakeFirstOrThrow()
-    if (Number(lastHour.n) >= smsMaxPerHour) throw new ApiError(SMS_MESSAGES.tooMany, 429)
-
+    // The phone's own limits are checked again below under its lock; read first so that a
+    // flood of one phone writes nothing.
+    await this.checkPhone(this.db, phone, type, now)
     const tickets = await this.takeSendBudget(address)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('base64url')
-    await this.db
-      .updateTable('sms_codes')
-      .set({ closed_at: now })
-      .where('phone', '=', phone)
-      .where('type', '=', type)
-      .where('closed_at', 'is', null)
-      .execute()
-    const { id } = await this.db
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        type,
-        code_hash: hashCode(code, salt),
-        code_salt: salt,
-        sent_at: now,
-        expires_at: now + smsCodeTtlSeconds * 1000,
-        attempts: 0,
-        closed_at: null,
+    let id: number
+    try {
+      id = await this.db.transaction().execute(async (trx) => {
+        // One send per phone at a time: two at once would both pass the resend wait.
+        if (onPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(trx)
+        await this.checkPhone(trx, phone, type, now)
+        await trx
+          .updateTable('sms_codes')
+          .set({ closed_at: now })
+          .where('phone', '=', phone)
+          .where('type', '=', type)
+          .where('closed_at', 'is', null)
+          .execute()
+        const row = await trx
+          .insertInto('sms_codes')
+          .values({
+            phone,
+            type,
+            code_hash: hashCode(code, salt),
+            code_salt: salt,
+            sent_at: now,
+            expires_at: now + smsCodeTtlSeconds * 1000,
+            attempts: 0,
+            closed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return row.id
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    } catch (err) {
+      await this.refund(tickets)
+      throw err
+    }
     try {
       await this.sender.send(phone, code, type)
     } catch (err) {
@@ -153,62 +152,119 @@ export class SmsCodes {
     }
   }
 
-  /** One code from the address's hourly budget and one from the service's. */
+  /** The resend wait and the hourly count of one phone. */
+  private async checkPhone(db: Db, phone: string, type: SmsType, now: number): Promise<void> {
+    const last = await db
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('phone', '=', phone)
+      .where('type', '=', type)
+      .orderBy('sent_at', 'desc')
+      .executeTakeFirst()
+    if (last && now - last.sent_at < this.settings.smsResendSeconds * 1000) throw new ApiError(SMS_MESSAGES.tooFrequent, 429)
+    const lastHour = await db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('sent_at', '>', now - HOUR_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(lastHour.n) >= this.settings.smsMaxPerHour) throw new ApiError(SMS_MESSAGES.tooMany, 429)
+  }
+
+  /**
+   * One code from the hourly budgets of the address, of its network and of
+   * the service. Past the service's budget only the addresses that have had
+   * a code this hour are told to wait, so whoever spends it cannot stop the
+   * codes of everybody else.
+   */
   private async takeSendBudget(address: string): Promise<Ticket[]> {
     const addressKey = `sms:address:${address}`
-    const { smsMaxPerAddressPerHour: perAddressLimit, smsMaxTotalPerHour: totalLimit } = this.settings
+    const networkKey = `sms:network:${networkOf(address)}`
+    const { smsMaxPerAddressPerHour: perAddress, smsMaxPerNetworkPerHour: perNetwork, smsMaxTotalPerHour: total } = this.settings
     // Read first: requests against a spent budget write nothing.
-    if (await this.limits.spent(addressKey, perAddressLimit, HOUR_MS)) throw new ApiError(SMS_MESSAGES.tooMany, 429)
-    if (await this.limits.spent(SMS_TOTAL_KEY, totalLimit, HOUR_MS)) throw new ApiError(SMS_MESSAGES.busy, 429)
-    const perAddress = await this.limits.take(addressKey, perAddressLimit, HOUR_MS)
-    if (!perAddress) throw new ApiError(SMS_MESSAGES.tooMany, 429)
-    const total = await this.limits.take(SMS_TOTAL_KEY, totalLimit, HOUR_MS)
-    if (!total) {
-      await this.limits.refund(perAddress)
+    const used = await this.limits.count(addressKey, HOUR_MS)
+    if (used >= perAddress || (await this.limits.spent(networkKey, perNetwork, HOUR_MS))) {
+      throw new ApiError(SMS_MESSAGES.tooMany, 429)
+    }
+    if (used > 0 && (await this.limits.spent(SMS_TOTAL_KEY, total, HOUR_MS))) throw new ApiError(SMS_MESSAGES.busy, 429)
+    const tickets: Ticket[] = []
+    const take = async (key: string, limit: number, message: string) => {
+      const ticket = await this.limits.take(key, limit, HOUR_MS)
+      if (!ticket) {
+        await this.refund(tickets)
+        throw new ApiError(message, 429)
+      }
+      tickets.push(ticket)
+      return ticket
+    }
+    const mine = await take(addressKey, perAddress, SMS_MESSAGES.tooMany)
+    await take(networkKey, perNetwork, SMS_MESSAGES.tooMany)
+    // Counted for everyone; it only refuses an address that had a code this hour before this one.
+    const all = await take(SMS_TOTAL_KEY, Number.MAX_SAFE_INTEGER, SMS_MESSAGES.busy)
+    if (mine.count > 1 && all.count > total) {
+      await this.refund(tickets)
       throw new ApiError(SMS_MESSAGES.busy, 429)
     }
-    return [perAddress, total]
+    return tickets
   }
 
   private async refund(tickets: Ticket[]): Promise<void> {
     for (const ticket of tickets) await this.limits.refund(ticket)
   }
 
-  /** Checks and uses up a code; a failure throws with the message for the user. */
+  /**
+   * Checks and uses up a code; a failure throws with the message for the user.
+   * Each check first takes one of the code's tries in a single statement, so
+   * concurrent guesses cannot all read the same count: no more than the
+   * allowed number of guesses is ever compared.
+   */
   async consume(phone: string, type: SmsType, code: string): Promise<void> {
     const now = this.now()
-    const row = await this.db
+    const max = this.settings.smsMaxAttempts
+    const latest = await this.db
       .selectFrom('sms_codes')
-      .selectAll()
+      .select('id')
       .where('phone', '=', phone)
       .where('type', '=', type)
       .orderBy('sent_at', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!row) throw new ApiError(SMS_MESSAGES.missing)
-    if (row.attempts >= this.settings.smsMaxAttempts) throw new ApiError(SMS_MESSAGES.exhausted)
-    if (row.closed_at !== null) throw new ApiError(SMS_MESSAGES.used)
-    if (row.expires_at <= now) throw new ApiError(SMS_MESSAGES.expired)
+    if (!latest) throw new ApiError(SMS_MESSAGES.missing)
+    const row = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', latest.id)
+      .where('attempts', '<', max)
+      .where('closed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['attempts', 'code_hash', 'code_salt'])
+      .executeTakeFirst()
+    if (!row) throw new ApiError(await this.refusal(latest.id, now))
 
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = Buffer.from(hashCode(code, row.code_salt), 'hex')
     if (!timingSafeEqual(expected, given)) {
-      const attempts = row.attempts + 1
-      const exhausted = attempts >= this.settings.smsMaxAttempts
-      await this.db
-        .updateTable('sms_codes')
-        .set({ attempts, closed_at: exhausted ? now : null })
-        .where('id', '=', row.id)
-        .execute()
+      const exhausted = row.attempts >= max
+      // The last try closes the code, so a later right guess finds it used up.
+      if (exhausted) await this.db.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', latest.id).where('closed_at', 'is', null).execute()
       throw new ApiError(exhausted ? SMS_MESSAGES.exhausted : SMS_MESSAGES.wrong)
     }
     // Single use: closing it only if still open keeps two racing logins from both passing.
     const closed = await this.db
       .updateTable('sms_codes')
       .set({ closed_at: now })
-      .where('id', '=', row.id)
+      .where('id', '=', latest.id)
       .where('closed_at', 'is', null)
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) !== 1) throw new ApiError(SMS_MESSAGES.used)
+  }
+
+  /** Why a code takes no more tries: used up by guesses, used, or expired. */
+  private async refusal(id: number, now: number): Promise<string> {
+    const row = await this.db.selectFrom('sms_codes').select(['attempts', 'closed_at', 'expires_at']).where('id', '=', id).executeTakeFirst()
+    if (!row) return SMS_MESSAGES.missing
+    if (row.attempts >= this.settings.smsMaxAttempts) return SMS_MESSAGES.exhausted
+    if (row.closed_at !== null) return SMS_MESSAGES.used
+    return row.expires_at <= now ? SMS_MESSAGES.expired : SMS_MESSAGES.used
   }
 }

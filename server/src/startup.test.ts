@@ -1,11 +1,14 @@
-// Starting on an existing database, and the server the load measurements use.
-import { mkdtempSync, rmSync } from 'node:fs'
+// Starting on an existing database, settings that stop the start, the
+// player's page, and the server the load measurements use.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.js'
 import { startBenchServer } from './bench.js'
-import { call, loginDemo } from './testing/harness.js'
+import { serverRoot } from './settings.js'
+import { call, loginDemo, startServer } from './testing/harness.js'
 
 describe('a second start on the same database file', () => {
   it('keeps the data and does not seed again', async () => {
@@ -47,6 +50,46 @@ describe('the bench server', () => {
       expect(body.data[0]!.homeImage).toBe(`${server.url}/static/images/template-1.svg`)
     } finally {
       await server.close()
+    }
+  })
+})
+
+describe('a setting that makes no sense', () => {
+  it.each([
+    ['DEMO_PASSWORD', { DEMO_PASSWORD: 'abc' }, 'Veltrin server not started: Setting DEMO_PASSWORD must have at least 6 characters'],
+    ['DEMO_PHONE', { DEMO_PHONE: '12345' }, 'Veltrin server not started: Setting DEMO_PHONE must be an 11-digit mobile number'],
+  ])('%s stops the start with one clear line and no stack', { timeout: 60_000 }, (_name, env, line) => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltrin-setting-'))
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverRoot,
+        env: { ...process.env, ...env, VELTRIN_DB: join(dir, 'v.db'), PORT: '0', VELTRIN_DEV: '1' },
+        encoding: 'utf8',
+        timeout: 50_000,
+      })
+      expect(run.status).toBe(1)
+      expect(run.stderr.trim()).toBe(line)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the player', () => {
+  it('is served at /player/ with its index, and /player moves there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltrin-player-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>player</title>')
+    const h = await startServer({ settings: { playerDir: dir } })
+    try {
+      const page = await h.app.inject({ method: 'GET', url: '/player/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(page.body).toContain('<title>player</title>')
+      const bare = await h.app.inject({ method: 'GET', url: '/player?level=2' })
+      expect([bare.statusCode, bare.headers.location]).toEqual([301, '/player/?level=2'])
+    } finally {
+      await h.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

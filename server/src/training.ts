@@ -2,11 +2,12 @@
 // (since the last reset of today), the records that change it, the
 // statistics and the leaderboards. Each record updates the day's summary and
 // the leaderboard score in its own transaction, so reads stay bounded.
-import type { Insertable } from 'kysely'
+import { type Insertable, sql } from 'kysely'
 import { groupCommit } from './db/group_commit.js'
 import type { Db } from './db/index.js'
+import { holdUser } from './db/locks.js'
 import type { Course, CourseLogsTable, Game, TrainingLogsTable, User } from './db/schema.js'
-import { dayKey, weekStartKey } from './days.js'
+import { dayKey, dayNumber, weekStartKey } from './days.js'
 import { ApiError } from './envelope.js'
 import type { Settings } from './settings.js'
 
@@ -305,6 +306,8 @@ export async function writeTrainingLog(
   const day = dayKey(at, clock.utcOffsetMinutes)
   const end = log.log_type === 2
   const key = runKey(log.course_id, log.ref_id)
+  // Held first: an account's deletion waits for the records in flight, and a later one finds no user.
+  await holdUser(trx, user.id)
   // The same end again (its answer was lost on the way) is answered as the first was, storing nothing.
   const ended = end ? await endedRun(trx, user.id, key, clock) : undefined
   if (ended) {
@@ -368,7 +371,7 @@ export async function writeTrainingLog(
     }
   }
   const progress = await todayProgress(trx, user, clock, limits, plan)
-  await markTrainingDay(trx, user.id, day, progress.status === 2)
+  await markTrainingDay(trx, user.id, day, progress.status === 2, at)
   return { logId, status: progress.status }
 }
 
@@ -385,6 +388,7 @@ export async function recordCourseLog(
   const key = runKey(null, log.course_id)
   const write = () =>
     groupCommit(db).run(async (trx) => {
+      await holdUser(trx, userId)
       const ended = log.log_type === '2' ? await endedRun(trx, userId, key, clock) : undefined
       if (ended) {
         // The same end again (its answer was lost on the way) is answered as the first was, storing nothing.
@@ -412,7 +416,7 @@ export async function recordCourseLog(
         .insertInto('course_logs')
         .values({ ...log, user_id: userId, day, at })
         .execute()
-      await markTrainingDay(trx, userId, day, false)
+      await markTrainingDay(trx, userId, day, false, at)
     })
   await write().catch((error: unknown) => (error instanceof RepeatedEnd ? write() : Promise.reject(error)))
 }
@@ -457,6 +461,7 @@ export async function resetToday(db: Db, userId: number, clock: Clock, limits: D
   const at = clock.now()
   const day = dayKey(at, clock.utcOffsetMinutes)
   return groupCommit(db).run(async (trx) => {
+    await holdUser(trx, userId)
     const done = await trx
       .updateTable('training_day_summaries')
       .set((eb) => ({ resets: eb('resets', '+', 1), records_since_reset: 0 }))
@@ -483,14 +488,52 @@ export async function resetToday(db: Db, userId: number, clock: Clock, limits: D
   })
 }
 
-/** Marks today as a training day of the user, and as a day on which the target was met when `compliant`. */
-export async function markTrainingDay(db: Db, userId: number, day: string, compliant: boolean): Promise<void> {
+/**
+ * Marks today as a training day of the user, and as a day on which the target
+ * was met when `compliant`; `at`, the record's time, is the user's last
+ * training. The console list's figures move with it, in one statement each.
+ */
+export async function markTrainingDay(db: Db, userId: number, day: string, compliant: boolean, at: number): Promise<void> {
   await db
     .insertInto('training_days')
     .values({ user_id: userId, day, compliant: compliant ? 1 : 0 })
     .onConflict((oc) =>
       compliant ? oc.columns(['user_id', 'day']).doUpdateSet({ compliant: 1 }) : oc.columns(['user_id', 'day']).doNothing(),
     )
+    .execute()
+  const n = dayNumber(day)
+  const met = compliant ? n : null
+  // A later met day moves the last one to prev_met_day (the SET expressions all read the row as it was).
+  const later = sql<boolean>`(excluded.last_met_day is not null and (child_list_stats.last_met_day is null or child_list_stats.last_met_day < excluded.last_met_day))`
+  await db
+    .insertInto('child_list_stats')
+    .values({ user_id: userId, first_day: n, last_met_day: met, prev_met_day: null, last_training_at: at })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        first_day: sql`case when child_list_stats.first_day is null or excluded.first_day < child_list_stats.first_day then excluded.first_day else child_list_stats.first_day end`,
+        prev_met_day: sql`case when ${later} then child_list_stats.last_met_day else child_list_stats.prev_met_day end`,
+        last_met_day: sql`case when ${later} then excluded.last_met_day else child_list_stats.last_met_day end`,
+        last_training_at: sql`case when child_list_stats.last_training_at is null or excluded.last_training_at > child_list_stats.last_training_at then excluded.last_training_at else child_list_stats.last_training_at end`,
+      }),
+    )
+    .execute()
+}
+
+/** The user's figures of child_list_stats anew from the day and run rows (for rows written without markTrainingDay). */
+export async function rebuildListStats(db: Db, userId: number): Promise<void> {
+  const days = await db.selectFrom('training_days').select(['day', 'compliant']).where('user_id', '=', userId).orderBy('day').execute()
+  const met = days.filter((d) => d.compliant === 1).map((d) => dayNumber(d.day))
+  const run = await db.selectFrom('course_runs').select((eb) => eb.fn.max('at').as('at')).where('user_id', '=', userId).executeTakeFirst()
+  const row = {
+    first_day: days.length ? dayNumber(days[0]!.day) : null,
+    last_met_day: met.at(-1) ?? null,
+    prev_met_day: met.at(-2) ?? null,
+    last_training_at: run?.at == null ? null : Number(run.at),
+  }
+  await db
+    .insertInto('child_list_stats')
+    .values({ user_id: userId, ...row })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
     .execute()
 }
 

@@ -73,3 +73,25 @@ describe('console API client', () => {
     expect(again.currentTeacher.value).toEqual(teacher)
   })
 })
+
+describe('console login', () => {
+  it('keeps the browser\'s device key across logouts and sends it with the next login', async () => {
+    vi.stubGlobal('sessionStorage', new MemoryStorage())
+    vi.stubGlobal('localStorage', new MemoryStorage())
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    vi.resetModules()
+    const { consoleApi } = await import('./console_api')
+    const client = await import('./client')
+    try {
+      fetchMock.mockImplementation(async () => answer(200, { code: 0, msg: 'ok', data: { token: 't', teacher, deviceKey: 'browser-key-1' } }))
+      expect(await consoleApi.login('13900139001', 'secret-1')).toEqual({ token: 't', teacher })
+      expect(JSON.parse(fetchMock.mock.calls[0]![1].body)).toEqual({ phone: '13900139001', password: 'secret-1' })
+      client.signOut()
+      await consoleApi.login('13900139001', 'secret-1')
+      expect(JSON.parse(fetchMock.mock.calls[1]![1].body)).toEqual({ phone: '13900139001', password: 'secret-1', deviceKey: 'browser-key-1' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

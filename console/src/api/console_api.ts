@@ -19,8 +19,40 @@ export interface PlanBody {
 
 const id = (n: number) => encodeURIComponent(String(n))
 
+/**
+ * The key the server gave this browser at its last login, kept across
+ * logouts: with it the teacher's logins pass the limits that other people's
+ * wrong passwords can use up.
+ */
+const DEVICE_KEY = 'veltrin.console.device'
+
+function deviceKey(): string | null {
+  try {
+    return localStorage.getItem(DEVICE_KEY)
+  } catch {
+    return null
+  }
+}
+
+async function login(phone: string, password: string): Promise<{ token: string; teacher: Teacher }> {
+  const known = deviceKey()
+  const answer = await request<{ token: string; teacher: Teacher; deviceKey?: string }>('POST', 'login', {
+    phone,
+    password,
+    ...(known ? { deviceKey: known } : {}),
+  })
+  if (typeof answer.deviceKey === 'string' && answer.deviceKey !== '') {
+    try {
+      localStorage.setItem(DEVICE_KEY, answer.deviceKey)
+    } catch {
+      // A browser that keeps nothing logs in as a new one each time.
+    }
+  }
+  return { token: answer.token, teacher: answer.teacher }
+}
+
 export const consoleApi = {
-  login: (phone: string, password: string) => request<{ token: string; teacher: Teacher }>('POST', 'login', { phone, password }),
+  login,
   logout: () => request<unknown>('POST', 'logout', {}),
   me: () => request<Teacher>('GET', 'me'),
   children(query: ChildrenQuery = {}) {

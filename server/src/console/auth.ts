@@ -9,7 +9,7 @@ import type { Ctx } from '../context.js'
 import type { Db } from '../db/index.js'
 import type { Teacher } from '../db/schema.js'
 import { ApiError, AuthError } from '../envelope.js'
-import type { Ticket } from '../rate_limits.js'
+import { LoginGuard } from '../login_guard.js'
 import { HashBusyError } from '../scrypt_pool.js'
 
 import type { TeacherView } from './api_types.js'
@@ -24,10 +24,6 @@ export const teacherView = (t: Pick<Teacher, 'id' | 'name' | 'login_phone' | 'ro
 })
 
 const WRONG_LOGIN = '手机号或密码错误'
-const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试'
-
-/** The budget key of failed console logins of a phone (apart from the app's). */
-export const consoleLoginPhoneKey = (phone: string): string => `console:login:phone:${phone}`
 
 /** The console token of a request: "Authorization: Bearer <token>". */
 function bearer(req: FastifyRequest): string | null {
@@ -59,25 +55,28 @@ export async function revokeConsoleToken(db: Db, req: FastifyRequest): Promise<v
 }
 
 /**
- * Checks a teacher's password and issues a console token. Failed attempts
- * count per phone and per client address (a right password gives its unit
- * back); "no account" and "wrong password" answer alike after the same hashing.
+ * Checks a teacher's password and issues a console token. Tries are slowed
+ * per phone and client address, or per known browser (see login_guard.ts);
+ * "no account" and "wrong password" answer alike after the same hashing.
+ * The browser gets a device key to send with its next logins.
  */
-export async function consoleLogin(ctx: Ctx, req: FastifyRequest, phone: string, password: string, ttlHours: number) {
+export async function consoleLogin(ctx: Ctx, req: FastifyRequest, phone: string, password: string, ttlHours: number, deviceKey?: string) {
   const release = ctx.passwords.reserve()
   if (!release) throw new HashBusyError()
+  const guard = new LoginGuard(ctx.db, ctx.settings, ctx.now, ctx.limits, 'console:login')
   try {
-    const tickets = await takeAttempt(ctx, phone, req.ip)
     const teacher = await ctx.db.selectFrom('teachers').selectAll().where('login_phone', '=', phone).executeTakeFirst()
+    const known = await guard.knownDevice(teacher ? `teacher:${teacher.id}` : null, deviceKey)
+    const attempt = await guard.begin(phone, req.ip, known ? deviceKey! : null)
     let verdict
     try {
       verdict = await ctx.passwords.verify(password, teacher ? { hash: teacher.password_hash, salt: teacher.password_salt } : null)
     } catch (err) {
-      for (const t of tickets) await ctx.limits.refund(t)
+      await guard.unchecked(attempt)
       throw err
     }
     if (!teacher || !verdict.ok) throw new ApiError(WRONG_LOGIN)
-    for (const t of tickets) await ctx.limits.refund(t)
+    await guard.succeeded(attempt)
     const now = ctx.now()
     const token = randomBytes(32).toString('base64url')
     await ctx.db
@@ -86,28 +85,10 @@ export async function consoleLogin(ctx: Ctx, req: FastifyRequest, phone: string,
       .execute()
     // Expired logins of this teacher go as a new one comes.
     await ctx.db.deleteFrom('console_tokens').where('teacher_id', '=', teacher.id).where('expires_at', '<=', now).execute()
-    return { token, teacher: teacherView(teacher) }
+    return { token, teacher: teacherView(teacher), deviceKey: await guard.deviceKeyFor(`teacher:${teacher.id}`, deviceKey) }
   } finally {
     release()
   }
-}
-
-async function takeAttempt(ctx: Ctx, phone: string, address: string): Promise<Ticket[]> {
-  const { loginWindowSeconds, loginMaxPerAddress, loginMaxPerPhone } = ctx.settings
-  const windowMs = loginWindowSeconds * 1000
-  const addressKey = `console:login:address:${address}`
-  const phoneKey = consoleLoginPhoneKey(phone)
-  if ((await ctx.limits.spent(addressKey, loginMaxPerAddress, windowMs)) || (await ctx.limits.spent(phoneKey, loginMaxPerPhone, windowMs))) {
-    throw new ApiError(TOO_MANY_LOGINS, 429)
-  }
-  const perAddress = await ctx.limits.take(addressKey, loginMaxPerAddress, windowMs)
-  if (!perAddress) throw new ApiError(TOO_MANY_LOGINS, 429)
-  const perPhone = await ctx.limits.take(phoneKey, loginMaxPerPhone, windowMs)
-  if (!perPhone) {
-    await ctx.limits.refund(perAddress)
-    throw new ApiError(TOO_MANY_LOGINS, 429)
-  }
-  return [perAddress, perPhone]
 }
 
 /** Admin-only routes answer HTTP 403 to a teacher. */

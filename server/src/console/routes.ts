@@ -5,13 +5,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
-import { type Db, onPostgres } from '../db/index.js'
+import type { Db } from '../db/index.js'
+import { lockUser } from '../db/locks.js'
 import type { Teacher, User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { checkModulePlan, type ModulePlan, modulePlanSchema, saveModulePlan } from '../module_plan.js'
 import { phone, wholeNumber } from '../routes/fields.js'
 import { childFor, consoleLogin, currentTeacher, requireAdmin, revokeConsoleToken, teacherView } from './auth.js'
-import { ageOn, childRows, type ChildRow, type ChildUser, maskPhone } from './children.js'
+import { ageOn, childRows, type ChildUser, maskPhone } from './children.js'
+import { childListPage, SORT_KEYS } from './children_list.js'
 import { checkPlan, gamesById, LongPlanError, planBody, planView, samePlan, savePlan } from './plan.js'
 import { childRecord, recordCsv } from './record.js'
 import type { ConsoleSettings } from './settings.js'
@@ -20,12 +22,21 @@ const loginBody = z.object(
   {
     phone,
     password: z.string({ error: 'password 不能为空' }).min(1, 'password 不能为空').max(128, 'password 过长'),
+    deviceKey: z.string({ error: 'deviceKey 必须是文本' }).max(100, 'deviceKey 过长').optional(),
   },
   { error: '请求内容必须是JSON对象' },
 )
 
-const SORT_KEYS = ['nickname', 'age', 'todayStatus', 'adherence7', 'adherence28', 'lastTrainingAt', 'missedStreak'] as const
+const pageNumber = (name: string, max: number) => {
+  const msg = `${name} 必须是1到${max}的整数`
+  return z.preprocess(
+    (v) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v === '' ? undefined : v),
+    z.number({ error: msg }).int(msg).min(1, msg).max(max, msg).optional(),
+  )
+}
 const childrenQuery = z.object({
+  page: pageNumber('page', 1_000_000),
+  pageSize: pageNumber('pageSize', 500),
   q: z.string().max(64, 'q 过长').optional(),
   status: z.enum(['', '未开始', '未达标', '已达标'], { error: 'status 必须是未开始、未达标或已达标' }).optional(),
   sort: z.enum(['', ...SORT_KEYS], { error: `sort 必须是${SORT_KEYS.join('、')}之一` }).optional(),
@@ -97,31 +108,6 @@ const assignBody = z.object(
   { error: '请求内容必须是JSON对象' },
 )
 
-const STATUS_RANK = { 未开始: 0, 未达标: 1, 已达标: 2 } as const
-// One collator for every comparison: localeCompare with a locale builds one per call.
-const byName = new Intl.Collator('zh-CN')
-
-function sortRows(rows: ChildRow[], key: (typeof SORT_KEYS)[number], desc: boolean): ChildRow[] {
-  const value = (r: ChildRow): number | string | null => {
-    switch (key) {
-      case 'nickname':
-        return r.nickname
-      case 'todayStatus':
-        return STATUS_RANK[r.todayStatus]
-      default:
-        return r[key]
-    }
-  }
-  return rows.sort((a, b) => {
-    const x = value(a)
-    const y = value(b)
-    // Missing values last, either way.
-    if (x === null || y === null) return x === y ? a.userId - b.userId : x === null ? 1 : -1
-    const c = typeof x === 'string' ? byName.compare(x, y as string) : x - (y as number)
-    return (desc ? -c : c) || a.userId - b.userId
-  })
-}
-
 /** What an audit row keeps of a child's settings: JSON, or null for "none". */
 const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v))
 
@@ -163,14 +149,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
    * is locked until the commit, so two teachers' changes of one child follow
    * each other (SQLite runs one write transaction at a time anyway).
    */
-  const userIn = (trx: Db, id: number): Promise<User> => {
-    const q = trx.selectFrom('users').selectAll().where('id', '=', id)
-    return (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirstOrThrow()
+  const userIn = async (trx: Db, id: number): Promise<User> => {
+    await lockUser(trx, id, () => new ApiError('未找到该儿童', 404, 404))
+    return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   }
 
   app.post('/login', async (req) => {
-    const { phone: number, password } = parse(loginBody, req.body)
-    return ok(await consoleLogin(ctx, req, number, password, settings.tokenTtlHours), '登录成功')
+    const { phone: number, password, deviceKey } = parse(loginBody, req.body)
+    return ok(await consoleLogin(ctx, req, number, password, settings.tokenTtlHours, deviceKey), '登录成功')
   })
 
   app.post('/logout', async (req) => {
@@ -184,21 +170,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
   app.get('/children', async (req) => {
     const teacher = await teacherOf(req)
     const q = parse(childrenQuery, req.query)
-    let query = db
-      .selectFrom('users')
-      .leftJoin('child_teachers', 'child_teachers.user_id', 'users.id')
-      .selectAll('users')
-      .select('child_teachers.teacher_id')
-    if (teacher.role !== 'admin') query = query.where('child_teachers.teacher_id', '=', teacher.id)
-    let users = await query.orderBy('users.id').execute()
-    const needle = q.q?.trim() ?? ''
-    // By nickname, or by the phone's digits (a teacher types those from the phone or the masked number).
-    if (needle) users = users.filter((u) => u.nick.includes(needle) || (/^\d+$/.test(needle) && u.phone.includes(needle)))
-    let rows = await childRows(db, users, ctx.clock)
-    if (q.status) rows = rows.filter((r) => r.todayStatus === q.status)
-    if (q.flagged) rows = rows.filter((r) => r.flagged === (q.flagged === '1'))
-    rows = sortRows(rows, q.sort || 'nickname', q.order === 'desc')
-    return ok({ rows, total: rows.length })
+    // Filtered, sorted, counted and paged by the database; only the page's rows are drawn.
+    const { users, total } = await childListPage(db, teacher, q, ctx.clock)
+    return ok({ rows: await childRows(db, users, ctx.clock), total })
   })
 
   app.get('/templates', async (req) => {

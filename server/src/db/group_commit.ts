@@ -56,7 +56,10 @@ export class GroupCommit {
     const refused = new Set<Job>()
     try {
       await this.db.transaction().execute(async (trx) => {
-        for (const job of jobs) {
+        for (const [i, job] of jobs.entries()) {
+          // Between writes the thread reads what has arrived (a refusal when busy is answered at
+          // once); other queries wait for the connection until the commit.
+          if (i > 0) await new Promise((resolve) => setImmediate(resolve))
           await sql`SAVEPOINT record_write`.execute(trx)
           try {
             done.push({ job, value: await job.work(trx) })

@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { registerSqliteFile } from './reader.js'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
@@ -20,9 +21,12 @@ export function onPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** Opens a SQLite file or, for a postgres:// address, a pool of PostgreSQL connections. */
-export function openDatabase(location: string): Db {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location)
+/**
+ * Opens a SQLite file or, for a postgres:// address, a pool of at most
+ * `poolSize` PostgreSQL connections (a request uses one at a time).
+ */
+export function openDatabase(location: string, poolSize = DEFAULT_POOL_SIZE): Db {
+  return isPostgresUrl(location) ? openPostgres(location, poolSize) : openSqlite(location)
 }
 
 // Counts, sums and millisecond times (bigint columns) come back from pg as
@@ -31,14 +35,24 @@ export function openDatabase(location: string): Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
 
-/** Connections one process holds at most; a request uses one at a time. */
-const POOL_SIZE = 10
+/** Connections one process holds at most unless PG_POOL_SIZE says otherwise. */
+const DEFAULT_POOL_SIZE = 10
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+const pools = new WeakMap<Db, pg.Pool>()
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
   // A connection that drops while idle must not take the process down; the pool replaces it.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
+}
+
+/** How many queries wait for a PostgreSQL connection of `db`'s pool; null on SQLite. */
+export function connectionBacklog(db: Db): (() => number) | null {
+  const pool = pools.get(db)
+  return pool ? () => pool.waitingCount : null
 }
 
 function openSqlite(file: string): Db {
@@ -51,7 +65,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  registerSqliteFile(db, file)
+  return db
 }
 /** Statements kept, at most; the queries of the routes need a few hundred. */
 const CACHED_STATEMENTS = 1000

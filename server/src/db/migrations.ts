@@ -10,6 +10,7 @@ import {
   PostgresAdapter,
   sql,
 } from 'kysely'
+import { dayNumber } from '../days.js'
 import type { Database } from './schema.js'
 
 type AnyDb = Kysely<any>
@@ -596,6 +597,78 @@ const selfTestMeasures: Migration = {
   },
 }
 
+/** The teachers' audit rows outlive a deleted child's account, marked and no longer tied to it. */
+const auditKeptOnDeletion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('console_audit').addColumn('child_deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  },
+}
+
+/**
+ * Wrong passwords slow down the pair of phone and address (or the device)
+ * they come from, with growing waits; a device that has logged in before
+ * keeps a key that lets it past the limits others can spend.
+ */
+const loginThrottles: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_throttles')
+      .addColumn('key', 'varchar(160)', (c) => c.primaryKey())
+      .addColumn('phone', 'varchar(16)', notNull)
+      .addColumn('tries', 'integer', notNull)
+      .addColumn('next_at', 'bigint', notNull)
+      .addColumn('updated_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('login_throttles_phone').on('login_throttles').column('phone').execute()
+    await db.schema.createIndex('login_throttles_updated').on('login_throttles').column('updated_at').execute()
+    await db.schema
+      .createTable('login_devices')
+      .addColumn('key_hash', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('account', 'varchar(32)', notNull)
+      .addColumn('created_at', 'bigint', notNull)
+      .execute()
+    await db.schema.createIndex('login_devices_account').on('login_devices').column('account').execute()
+  },
+}
+
+/**
+ * What the console's children list sorts and filters by, kept on write per
+ * child: the first day with a record, the last two days the target was met,
+ * the last start or end of a run. Filled here from the rows so far.
+ */
+const childListStats: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('child_list_stats')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('first_day', 'integer')
+      .addColumn('last_met_day', 'integer')
+      .addColumn('prev_met_day', 'integer')
+      .addColumn('last_training_at', 'bigint')
+      .execute()
+    const stats = new Map<number, { first_day: number | null; last_met_day: number | null; prev_met_day: number | null; last_training_at: number | null }>()
+    const of = (id: number) => {
+      let s = stats.get(id)
+      if (!s) stats.set(id, (s = { first_day: null, last_met_day: null, prev_met_day: null, last_training_at: null }))
+      return s
+    }
+    const days = await db.selectFrom('training_days').select(['user_id', 'day', 'compliant']).orderBy('user_id').orderBy('day').execute()
+    for (const d of days) {
+      const s = of(Number(d.user_id))
+      const n = dayNumber(String(d.day))
+      if (s.first_day === null) s.first_day = n
+      if (Number(d.compliant) === 1) {
+        s.prev_met_day = s.last_met_day
+        s.last_met_day = n
+      }
+    }
+    const runs = await db.selectFrom('course_runs').select((eb) => ['user_id', eb.fn.max('at').as('at')]).groupBy('user_id').execute()
+    for (const r of runs) of(Number(r.user_id)).last_training_at = Number(r.at)
+    const rows = [...stats].map(([user_id, s]) => ({ user_id, ...s }))
+    for (let i = 0; i < rows.length; i += 500) await db.insertInto('child_list_stats').values(rows.slice(i, i + 500)).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -610,6 +683,9 @@ export const migrations: Record<string, Migration> = {
   '0011_treatment': treatment,
   '0012_care_loop': careLoop,
   '0013_self_test_measures': selfTestMeasures,
+  '0014_audit_kept_on_deletion': auditKeptOnDeletion,
+  '0015_login_throttles': loginThrottles,
+  '0016_child_list_stats': childListStats,
 }
 
 const provider: MigrationProvider = {

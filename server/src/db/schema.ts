@@ -303,6 +303,32 @@ export interface RateCountersTable {
   count: number
 }
 
+/** A child's figures the console's list sorts by, kept on write; days as whole days since 1970-01-01. */
+export interface ChildListStatsTable {
+  user_id: number
+  first_day: number | null
+  last_met_day: number | null
+  /** The met day before last_met_day. */
+  prev_met_day: number | null
+  last_training_at: number | null
+}
+
+/** The tries of one phone from one address (or one known device), and when the next may come. */
+export interface LoginThrottlesTable {
+  key: string
+  phone: string
+  tries: number
+  next_at: number
+  updated_at: number
+}
+
+/** A device that has logged in: the hash of the key it keeps, and whose it is ("user:<id>" or "teacher:<id>"). */
+export interface LoginDevicesTable {
+  key_hash: string
+  account: string
+  created_at: number
+}
+
 /** A service teacher's account of the console; "admin" also creates teachers and assigns children. */
 export interface TeachersTable {
   id: Generated<number>
@@ -341,6 +367,8 @@ export interface ConsoleAuditTable {
   action: string
   before: string | null
   after: string | null
+  /** 1 once the child's account was deleted (user_id is then null). */
+  child_deleted: Generated<number>
 }
 
 /**
@@ -469,6 +497,9 @@ export interface Database {
   collected_logs: CollectedLogsTable
   app_meta: AppMetaTable
   rate_counters: RateCountersTable
+  login_throttles: LoginThrottlesTable
+  login_devices: LoginDevicesTable
+  child_list_stats: ChildListStatsTable
   teachers: TeachersTable
   console_tokens: ConsoleTokensTable
   child_teachers: ChildTeachersTable

@@ -13,7 +13,7 @@ import { dayKey } from '../days.js'
 import type { Passwords } from '../passwords.js'
 import { saveModulePlan, seedModulePlan } from '../module_plan.js'
 import { demoPasswordOf, receivedDemoPasswordOf, serverRoot, type Settings } from '../settings.js'
-import { loadPlan, writeTrainingLog } from '../training.js'
+import { loadPlan, rebuildListStats, writeTrainingLog } from '../training.js'
 import { type Profile, rowOfProfile } from '../treatment.js'
 import { withOrigin } from '../urls.js'
 import type { Db } from './index.js'
@@ -231,6 +231,8 @@ export async function seed(db: Db, settings: Settings, now: number, passwords: P
         )
       }
     }
+    // The days above were written directly: the list's figures kept on write are made from them.
+    await rebuildListStats(trx, user.id)
   }
 
   await db.transaction().execute(async (trx) => {

@@ -47,6 +47,30 @@ const logBody = (maxBatch: number) =>
 
 const logQuery = z.object({ project: optionalText(128), logstore: optionalText(128) })
 
+/** A mainland mobile number standing alone in a text (not inside a longer run of digits). */
+const PHONE_IN_TEXT = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g
+
+/**
+ * A remote-log text with every phone number masked as the app shows it
+ * ("138****8000"): log rows are kept for days and belong to no account, so
+ * deleting an account could not find the numbers in them.
+ */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE_IN_TEXT, '$1****$2')
+}
+const masked = (text: string | null | undefined) => (text == null ? null : maskPhones(text))
+
+/** A record with its phone numbers masked: in every text and key, and a number that is one becomes its masked text. */
+function maskedValue(value: unknown): unknown {
+  if (typeof value === 'string') return maskPhones(value)
+  if (typeof value === 'number') return Number.isInteger(value) && /^1\d{10}$/.test(String(value)) ? maskPhones(String(value)) : value
+  if (Array.isArray(value)) return value.map(maskedValue)
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [maskPhones(k), maskedValue(v)]))
+  }
+  return value
+}
+
 const MINUTE_MS = 60_000
 const DAY_MS = 86_400_000
 
@@ -117,10 +141,10 @@ export function collectRoutes(app: FastifyInstance, ctx: Ctx): void {
             received_at: received,
             project: query.project ?? null,
             logstore: query.logstore ?? null,
-            topic: input.__topic__ ?? null,
-            source: input.__source__ ?? null,
-            tags: input.__tags__ ? JSON.stringify(input.__tags__) : null,
-            record: JSON.stringify(record),
+            topic: masked(input.__topic__),
+            source: masked(input.__source__),
+            tags: input.__tags__ ? JSON.stringify(maskedValue(input.__tags__)) : null,
+            record: JSON.stringify(maskedValue(record)),
           })),
         )
         .execute()

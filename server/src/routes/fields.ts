@@ -13,11 +13,18 @@ export const newPassword = z
   .min(6, 'password 必须是6到64个字符')
   .max(64, 'password 必须是6到64个字符')
 
-/** A number, or a text of digits (query values and ids arrive either way). */
+/** The largest id and count the database columns hold (32-bit integers on PostgreSQL). */
+export const MAX_INT = 2_147_483_647
+
+/** A number, or a text of digits (query values and ids arrive either way), within the columns' range. */
 export const wholeNumber = (name: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),
-    z.number({ error: `${name} 必须是整数` }).int(`${name} 必须是整数`),
+    z
+      .number({ error: `${name} 必须是整数` })
+      .int(`${name} 必须是整数`)
+      .min(-MAX_INT, `${name} 超出范围`)
+      .max(MAX_INT, `${name} 超出范围`),
   )
 
 /** A value the app copies from a record as it came: a number, a text or null. */

@@ -1,13 +1,15 @@
 // Login by SMS code or password, setting a password, logout. Password logins
-// are limited per phone and per client address; "no account", "no password"
-// and "wrong password" answer alike, after the same amount of hashing.
+// are slowed per phone and client address, or per known device (see
+// login_guard.ts); "no account", "no password" and "wrong password" answer
+// alike, after the same amount of hashing. Every login hands the device a
+// key ("deviceKey") that it sends with its next logins.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { issueToken, revokeToken } from '../auth.js'
 import type { Ctx } from '../context.js'
 import type { User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
-import type { Ticket } from '../rate_limits.js'
+import { LoginGuard } from '../login_guard.js'
 import { HashBusyError } from '../scrypt_pool.js'
 import { SMS_MESSAGES } from '../sms.js'
 import { absolute } from '../urls.js'
@@ -20,24 +22,26 @@ const sendCodeBody = body({
     z.enum(['1', '3'], { error: 'type 必须是"1"（登录）或"3"（设置密码）' }),
   ),
 })
-const loginPhoneBody = body({ phone, code: smsCode })
+const deviceKey = z.string({ error: 'deviceKey 必须是文本' }).max(100, 'deviceKey 过长').optional()
+const loginPhoneBody = body({ phone, code: smsCode, deviceKey })
 const loginPasswordBody = body({
   phone,
   password: z.string({ error: 'password 不能为空' }).min(1, 'password 不能为空').max(128, 'password 过长'),
+  deviceKey,
 })
 const setPasswordBody = body({ phone, code: smsCode, password: newPassword })
 
 const WRONG_LOGIN = '手机号或密码错误'
-const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试'
 
 export function isoTime(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString()
 }
 
-/** The user record the app stores after a login. */
-export function loginRecord(user: User, token: string, origin: string, isNewUser: boolean) {
+/** The user record the app stores after a login; `deviceKey` the device keeps for its next logins. */
+export function loginRecord(user: User, token: string, origin: string, isNewUser: boolean, deviceKey?: string) {
   return {
     token,
+    ...(deviceKey === undefined ? {} : { deviceKey }),
     uid: user.id,
     phone: user.phone,
     nick: user.nick,
@@ -55,6 +59,7 @@ export function loginRecord(user: User, token: string, origin: string, isNewUser
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const guard = new LoginGuard(db, ctx.settings, ctx.now, ctx.limits, 'login')
 
   async function findOrCreate(phoneNumber: string): Promise<{ user: User; created: boolean }> {
     const existing = await db.selectFrom('users').selectAll().where('phone', '=', phoneNumber).executeTakeFirst()
@@ -80,8 +85,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  async function logIn(req: FastifyRequest, user: User, created: boolean) {
+  async function logIn(req: FastifyRequest, user: User, created: boolean, broughtKey: string | undefined) {
     const now = ctx.now()
+    const deviceKey = await guard.deviceKeyFor(`user:${user.id}`, broughtKey)
     const updated = await db
       .updateTable('users')
       .set({ last_login_at: now })
@@ -89,33 +95,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
       .returningAll()
       .executeTakeFirstOrThrow()
     const token = await issueToken(db, user.id, now, ctx.settings.tokenTtlDays)
-    return ok(loginRecord(updated, token, ctx.origin(req), created), '登录成功')
-  }
-
-  /**
-   * Takes one attempt from the address's and the phone's budgets. A right
-   * password gives them back, so the limits count failed attempts, and
-   * concurrent guesses cannot pass together because the unit is taken first.
-   */
-  async function takeLoginAttempt(number: string, address: string): Promise<Ticket[]> {
-    const windowMs = ctx.settings.loginWindowSeconds * 1000
-    const addressKey = `login:address:${address}`
-    const phoneKey = `login:phone:${number}`
-    // Both read first: a flood against a spent budget writes nothing.
-    if (
-      (await ctx.limits.spent(addressKey, ctx.settings.loginMaxPerAddress, windowMs)) ||
-      (await ctx.limits.spent(phoneKey, ctx.settings.loginMaxPerPhone, windowMs))
-    ) {
-      throw new ApiError(TOO_MANY_LOGINS, 429)
-    }
-    const perAddress = await ctx.limits.take(addressKey, ctx.settings.loginMaxPerAddress, windowMs)
-    if (!perAddress) throw new ApiError(TOO_MANY_LOGINS, 429)
-    const perPhone = await ctx.limits.take(phoneKey, ctx.settings.loginMaxPerPhone, windowMs)
-    if (!perPhone) {
-      await ctx.limits.refund(perAddress)
-      throw new ApiError(TOO_MANY_LOGINS, 429)
-    }
-    return [perAddress, perPhone]
+    return ok(loginRecord(updated, token, ctx.origin(req), created, deviceKey), '登录成功')
   }
 
   /** Stores a password checked at an older cost anew at today's. */
@@ -137,14 +117,11 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
       .execute()
   }
 
-  async function refund(tickets: Ticket[]): Promise<void> {
-    for (const ticket of tickets) await ctx.limits.refund(ticket)
-  }
-
   /** A password login, once it holds a place for its hash. */
-  async function checkPassword(req: FastifyRequest, number: string, password: string) {
-    const tickets = await takeLoginAttempt(number, req.ip)
+  async function checkPassword(req: FastifyRequest, number: string, password: string, deviceKey: string | undefined) {
     const user = await db.selectFrom('users').selectAll().where('phone', '=', number).executeTakeFirst()
+    const known = await guard.knownDevice(user ? `user:${user.id}` : null, deviceKey)
+    const attempt = await guard.begin(number, req.ip, known ? deviceKey! : null)
     const stored =
       user && user.password_hash !== null && user.password_salt !== null
         ? { hash: user.password_hash, salt: user.password_salt }
@@ -154,13 +131,13 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
       verdict = await ctx.passwords.verify(password, stored)
     } catch (err) {
       // Not checked at all (too busy): not an attempt.
-      await refund(tickets)
+      await guard.unchecked(attempt)
       throw err
     }
     if (!user || !stored || !verdict.ok) throw new ApiError(WRONG_LOGIN)
-    await refund(tickets)
+    await guard.succeeded(attempt)
     if (verdict.rehash) await rehash(user.id, stored.hash, password)
-    return logIn(req, user, false)
+    return logIn(req, user, false, deviceKey)
   }
 
   app.post('/register/send_code', async (req) => {
@@ -170,20 +147,20 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/register/login_phone', async (req) => {
-    const { phone: number, code } = parse(loginPhoneBody, req.body)
+    const { phone: number, code, deviceKey: brought } = parse(loginPhoneBody, req.body)
     await ctx.sms.consume(number, '1', code)
     const { user, created } = await findOrCreate(number)
-    return logIn(req, user, created)
+    return logIn(req, user, created, brought)
   })
 
   app.post('/register/login_password', async (req) => {
-    const { phone: number, password } = parse(loginPasswordBody, req.body)
+    const { phone: number, password, deviceKey: brought } = parse(loginPasswordBody, req.body)
     // A place for the hash first: logins past what the threads can take are
     // refused before they count or write anything.
     const release = ctx.passwords.reserve()
     if (!release) throw new HashBusyError()
     try {
-      return await checkPassword(req, number, password)
+      return await checkPassword(req, number, password, brought)
     } finally {
       release()
     }

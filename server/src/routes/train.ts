@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Ctx } from '../context.js'
+import { lockUser } from '../db/locks.js'
 import { localDateTime } from '../days.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { loadPlan, recordCourseLog, recordTrainingLog } from '../training.js'
@@ -214,22 +215,27 @@ export function trainRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await ctx.user(req)
     const { id, parameter } = parse(rewardBody, req.body)
     const activityId = text(id)
-    let earlierQuery = db.selectFrom('rewards').select('id').where('user_id', '=', user.id).where('points', '>', 0)
-    earlierQuery =
-      activityId === null
-        ? earlierQuery.where('activity_id', 'is', null)
-        : earlierQuery.where('activity_id', '=', activityId)
-    const earlier = await earlierQuery.executeTakeFirst()
-    const points = earlier ? 0 : settings.rewardPoints
-    await db
-      .insertInto('rewards')
-      .values({ user_id: user.id, activity_id: activityId, parameter, points, at: ctx.now() })
-      .execute()
-    const total = await db
-      .selectFrom('rewards')
-      .select((eb) => eb.fn.sum<number>('points').as('sum'))
-      .where('user_id', '=', user.id)
-      .executeTakeFirstOrThrow()
+    // One submission of the user at a time: two first submissions at once must not both earn the points.
+    const { points, total } = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, user.id)
+      let earlierQuery = trx.selectFrom('rewards').select('id').where('user_id', '=', user.id).where('points', '>', 0)
+      earlierQuery =
+        activityId === null
+          ? earlierQuery.where('activity_id', 'is', null)
+          : earlierQuery.where('activity_id', '=', activityId)
+      const earlier = await earlierQuery.executeTakeFirst()
+      const points = earlier ? 0 : settings.rewardPoints
+      await trx
+        .insertInto('rewards')
+        .values({ user_id: user.id, activity_id: activityId, parameter, points, at: ctx.now() })
+        .execute()
+      const total = await trx
+        .selectFrom('rewards')
+        .select((eb) => eb.fn.sum<number>('points').as('sum'))
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow()
+      return { points, total }
+    })
     return ok({ reward: points, totalReward: Number(total.sum ?? 0) }, points > 0 ? '提交成功，获得奖励' : '提交成功')
   })
 

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import type { Ctx } from '../context.js'
 import type { Course, Game, User } from '../db/schema.js'
 import { deleteAccount } from '../account_data.js'
+import { lockUser } from '../db/locks.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { checkBirthdate, checkGender, checkNick } from '../profile.js'
 import { leaderboards, limitsFor, ownPlanCourses, planCourses, planOf, resetToday, statistics, todayProgress } from '../training.js'
@@ -96,6 +97,8 @@ export function userinfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.replace_score <= 0) throw new ApiError(NO_REPLACEMENT)
     const templateId = user.template_id
     await db.transaction().execute(async (trx) => {
+      // One change of the plan at a time: two first replacements at once would both copy the template.
+      await lockUser(trx, user.id)
       // Courses are replaced in the user's own copy of the plan; the first
       // replacement makes that copy, so the ids seen so far map by position.
       const before = await planCourses(trx, templateId, user.id)

@@ -1,6 +1,6 @@
 // Everything served as files: the configuration documents, the content
 // host, the game player and the built app.
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -100,6 +100,16 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       cacheControl: false,
       setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
     })
+    // The folder's own address is the player's page (the static routes only answer files under
+    // it); without its slash it moves there, so that the page's relative addresses resolve.
+    const index = join(playerDir, 'index.html')
+    if (existsSync(index)) {
+      app.get('/player/', async (req, reply) => {
+        const [path, query] = req.url.split('?')
+        if (!path!.endsWith('/')) return reply.redirect(`/player/${query === undefined ? '' : `?${query}`}`, 301)
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
+      })
+    }
   }
 
   // The app's build writes its compressed copies itself.

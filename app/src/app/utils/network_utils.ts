@@ -77,6 +77,21 @@ function kindOf(e: AxiosError): FailureKind {
   }
 }
 
+/** The message of an envelope body ("{code, msg}") of an error response, or null when it has none. */
+function envelopeMessage(data: unknown): string | null {
+  let body = data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null
+  const { code, msg } = body as Record<string, unknown>
+  return code !== undefined && typeof msg === 'string' && msg.trim() !== '' ? msg : null
+}
+
 /** The message of a failed request, in the order the checks are made. */
 export function failureMessage(e: AxiosError, currentRoute: () => string): unknown {
   const status = e.response?.status
@@ -87,6 +102,9 @@ export function failureMessage(e: AxiosError, currentRoute: () => string): unkno
   }
   const kind = kindOf(e)
   if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return '网络连接超时，请检查网络是否异常！'
+  // A failure the server words itself (such as "busy, try again later") is shown as it says.
+  const worded = envelopeMessage(e.response?.data)
+  if (kind === 'badResponse' && worded !== null) return worded
   if (kind === 'badResponse') return `服务器异常：${status ?? '未知异常'}！`
   // A browser never says "Failed host lookup": a request that got no response at all is the same case.
   if (String(e).includes('Failed host lookup') || kind === 'connectionError') return '网络异常，请检查网络连接！'

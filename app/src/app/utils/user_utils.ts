@@ -83,6 +83,20 @@ export class UserUtils {
     StorageUtils.set('phone', phone)
   }
 
+  /**
+   * The key the server gave this device at its last login. It stays after a
+   * logout: with it the owner's logins pass the limits that others' wrong
+   * passwords can use up.
+   */
+  static getDeviceKey(): string | null {
+    const v = StorageUtils.get('loginDeviceKey')
+    return typeof v === 'string' && v !== '' ? v : null
+  }
+
+  static setDeviceKey(key: unknown): void {
+    if (typeof key === 'string' && key !== '') StorageUtils.set('loginDeviceKey', key)
+  }
+
   static async setIsLookAgreement(): Promise<void> {
     Consent.give()
     await UmengUtils.init()

@@ -107,6 +107,23 @@ describe('successful login', () => {
     expect(h.toasts).toEqual([])
   })
 
+  it('keeps the device key apart from the login record, through a logout, and sends it with the next logins', async () => {
+    c.clickAgree()
+    h.serve(() => ({ data: { token: 'tok-1', uid: 7, phone: PHONE, deviceKey: 'dev-key-1' } }))
+    await c.login(PHONE, '123456')
+    expect(JSON.parse(String(StorageUtils.get('userInfo')))).not.toHaveProperty('deviceKey')
+    await UserUtils.deleteUserInfo()
+    expect(UserUtils.getDeviceKey()).toBe('dev-key-1')
+
+    await openLogin()
+    c.clickAgree()
+    c.switchMode(false)
+    h.requests.length = 0
+    h.serve(() => ({ failMsg: '手机号或密码错误' }))
+    await c.login(PHONE, 'abc123')
+    expect(h.requests).toEqual([{ path: '/register/login_password', body: { phone: PHONE, password: 'abc123', deviceKey: 'dev-key-1' } }])
+  })
+
   it('returns to the page that was showing when it opened over another page', async () => {
     Nav.pop()
     await h.open('/dialog_web_view')

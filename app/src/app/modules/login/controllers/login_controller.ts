@@ -67,16 +67,21 @@ export class LoginController extends Controller {
       }
       UserUtils.setPhone(phone)
       let reply: unknown
+      const device = UserUtils.getDeviceKey()
+      const known = device === null ? {} : { deviceKey: device }
       try {
         reply = codeMode
-          ? await NetWorkUtils.post('/register/login_phone', { phone, code: secret })
-          : await NetWorkUtils.post('register/login_password', { phone, password: secret })
+          ? await NetWorkUtils.post('/register/login_phone', { phone, code: secret, ...known })
+          : await NetWorkUtils.post('register/login_password', { phone, password: secret, ...known })
       } catch {
         return // the client has shown why; the page stays for another try
       }
       const record = asRecord(reply)
       if (!record) return
-      UserUtils.setUserInfo(record)
+      // The device key is kept apart from the login record, which a logout removes.
+      const { deviceKey, ...user } = record
+      UserUtils.setDeviceKey(deviceKey)
+      UserUtils.setUserInfo(user)
       ChannelAd.uploadAd(2)
       this.leave()
       this.reloadHome()
