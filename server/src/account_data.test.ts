@@ -263,7 +263,7 @@ describe('deleting an account', () => {
     expect(JSON.parse(kept.find((r) => r.action === 'assign')!.after!)).toHaveProperty('teacherId')
     // The stayer's rows are still theirs.
     const theirs = await db.selectFrom('console_audit').select('action').where('user_id', '=', stayer.uid).execute()
-    expect(theirs).toHaveLength(2)
+    expect(theirs).toHaveLength(kept.length)
   })
 
   it('lets the phone register again as a new account', async () => {
