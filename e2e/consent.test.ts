@@ -7,10 +7,13 @@ import { BASE_URL, expect, freshPhone, loginAs, openApp, routeStack, test } from
 
 type LogRow = { record?: Record<string, unknown> }
 
+/** The phone number as the remote log keeps it: masked at intake. */
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
+
 async function logsOf(phone: string): Promise<LogRow[]> {
   const res = await fetch(`${BASE_URL}/dev/collected?kind=log&limit=1000`)
   const rows = ((await res.json()) as { data: LogRow[] }).data
-  return rows.filter((r) => r.record?.phone === phone)
+  return rows.filter((r) => r.record?.phone === masked(phone))
 }
 
 function policy(page: Page) {
@@ -60,7 +63,7 @@ test('"拒绝": the app is used and nothing is collected, the next start asks ag
   expect(await (await logged).json()).toMatchObject({ code: 0 })
   // Exactly the tap made after the consent reached the remote log.
   await expect.poll(() => logsOf(phone)).toHaveLength(1)
-  expect((await logsOf(phone))[0].record).toMatchObject({ phone, type: '点击直播间' })
+  expect((await logsOf(phone))[0].record).toMatchObject({ phone: masked(phone), type: '点击直播间' })
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLookAgreement'))).toBe('true')
 
   // Accepted once, never asked again.

@@ -33,10 +33,16 @@ if (missing) {
   console.warn(`\n!!!!!!!! SKIPPED: the self-test camera test needs ${missing}; npm test installs them when run as root (apt-get install ffmpeg python3-skimage) !!!!!!!!\n`)
 }
 
-/** A still 640 × 480 video of the face at `scale`, centred on grey, as the fake camera's file. */
+let videos = 0
+
+/**
+ * A still 640 × 480 video of the face at `scale`, centred on grey, as the
+ * fake camera's file: a file of its own each time, since the tests of this
+ * file run side by side and a browser reads its file over and over.
+ */
 function video(scale: number): string {
   mkdirSync(OUT, { recursive: true })
-  const file = join(OUT, `astronaut-${scale}.y4m`)
+  const file = join(OUT, `astronaut-${scale}-${process.pid}-${++videos}.y4m`)
   const vf = `${CROP},scale=trunc(iw*${scale}/2)*2:trunc(ih*${scale}/2)*2,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=gray`
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-loop', '1', '-i', photo!, '-vf', vf, '-frames:v', '10', '-r', '10', '-pix_fmt', 'yuv420p', file])
   return file

@@ -27,10 +27,13 @@ test('a login through the page starts analytics and signs the user in; the live-
 
   // A browser cannot launch the Douyin app: the link opens outside and the tap is logged.
   await page.getByTestId('icon-live').tap()
+  // The remote log keeps the number masked, as the app shows it.
+  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
   await expect
     .poll(async () => JSON.stringify(await collected('log')))
-    .toContain(`"phone":"${phone}"`)
-  const log = (await collected('log')).find((e) => JSON.stringify(e).includes(phone))!
+    .toContain(`"phone":"${masked}"`)
+  const log = (await collected('log')).find((e) => JSON.stringify(e).includes(masked))!
+  expect(JSON.stringify(await collected('log'))).not.toContain(phone)
   expect(JSON.stringify(log)).toContain('点击直播间')
   expect(JSON.stringify(log)).not.toMatch(/secret/i)
 })
