@@ -121,7 +121,10 @@ test('a family that signs up alone is greeted, waits at the top of the admin’s
   await expect(waiting).toBeVisible()
   await expect(waiting.getByTestId('new-accounts-count')).toHaveText(/^\d+$/)
   const row = waiting.getByTestId('new-account').filter({ hasText: masked(phone) })
-  await expect(waiting.getByTestId('new-account').first()).toContainText(masked(phone))
+  // Among the newest first: other tests sign families up meanwhile, so it need not be the very first.
+  await expect(row).toHaveCount(1)
+  const times = await waiting.getByTestId('new-account').evaluateAll((rows) => rows.map((r) => /注册于 (\S+ \S+)/.exec(r.textContent ?? '')?.[1] ?? ''))
+  expect(times).toEqual([...times].sort().reverse())
   await settle(admin)
   await admin.screenshot({ path: `${SHOTS}/console-new-accounts-1920.png` })
   await row.getByTestId('new-account-teacher').click()

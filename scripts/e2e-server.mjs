@@ -32,6 +32,9 @@ const server = startServer({
   LOGIN_MAX_PER_PHONE: '1000',
   // Every page of every test reports to the collectors, from the same address too.
   COLLECT_MAX_PER_MINUTE: '100000',
+  // The tests' browsers share the machine's cores with this server: its loop running late is
+  // theirs, not overload (the shedding has tests of its own); past MAX_IN_FLIGHT it still sheds.
+  SHED_LAG_MS: '0',
   // The demo user's day is put back to the seed's state whenever a test needs it so.
   TRAINING_RESETS_PER_DAY: '100000',
 })

@@ -1,8 +1,8 @@
 // Past the bound on requests in flight, the extra ones are answered "busy" at
 // once (with the CORS header, so the app's pages can read it), and the bound
 // frees again as answers go out, whatever they were.
-import { afterEach, expect, it } from 'vitest'
-import { BUSY_MESSAGE } from './load_shed.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { BUSY_MESSAGE, smoothedLag } from './load_shed.js'
 import { type Harness, startServer } from './testing/harness.js'
 
 let h: Harness
@@ -39,4 +39,18 @@ it('answers busy at once past MAX_IN_FLIGHT, and takes requests again as the hel
   }
   const again = await Promise.all([1, 2, 3].map(() => h.app.inject({ method: 'GET', url: '/api/guest/home' })))
   expect(again.map((r) => r.statusCode)).toEqual([200, 200, 200])
+})
+
+describe('the event loop\'s lateness, smoothed', () => {
+  const after = (samples: number[]) => samples.reduce(smoothedLag, 0)
+  it.each<[string, number[], boolean]>([
+    ['one stall of 200 ms', [200], false],
+    ['one stall of 200 ms, then on time', [200, 0, 0, 0], false],
+    ['a loop that keeps running 60 ms late', Array(15).fill(60), true],
+    ['a loop 30 ms late for long', Array(50).fill(30), false],
+    ['a stall of a second', [1000], true],
+    ['early samples count as on time', [-20, -20, 200], false],
+  ])('%s: over 50 ms: %s', (_name, samples, over) => {
+    expect(after(samples) > 50).toBe(over)
+  })
 })

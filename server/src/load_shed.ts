@@ -18,9 +18,19 @@ import { failure } from './envelope.js'
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
 const BUSY_BODY = Buffer.from(JSON.stringify(failure(503, BUSY_MESSAGE)))
 
-/** How often the event loop is sampled, and how late it may run before new work waits. */
+/** How often the event loop is sampled. */
 const SAMPLE_MS = 10
-const MAX_LAG_MS = 50
+/** How much of each new sample the smoothed lateness takes: it follows over about ten samples. */
+const SMOOTHING = 0.2
+
+/**
+ * The event loop's lateness, smoothed: one stall (a collection, a busy
+ * neighbour on the machine) moves it a fifth of the way, a loop that keeps
+ * running late brings it up to its lateness.
+ */
+export function smoothedLag(previous: number, lateMs: number): number {
+  return previous + (Math.max(0, lateMs) - previous) * SMOOTHING
+}
 
 const admitted = Symbol('admitted')
 type Marked = IncomingMessage & { [admitted]?: boolean }
@@ -36,12 +46,16 @@ export class LoadShedder {
     private readonly maxInFlight: number,
     /** Origins whose pages may read the answer (the CORS check's list). */
     private readonly appOrigins: ReadonlySet<string>,
+    /** How late (smoothed, ms) the loop may run before new work waits; 0: not watched. */
+    maxLagMs = 50,
   ) {
-    if (maxInFlight <= 0) return
+    if (maxInFlight <= 0 || maxLagMs <= 0) return
     let last = performance.now()
+    let lag = 0
     this.timer = setInterval(() => {
       const now = performance.now()
-      this.lagging = now - last - SAMPLE_MS > MAX_LAG_MS
+      lag = smoothedLag(lag, now - last - SAMPLE_MS)
+      this.lagging = lag > maxLagMs
       last = now
     }, SAMPLE_MS)
     this.timer.unref()

@@ -22,6 +22,12 @@ export interface Settings {
    * is answered "busy" at once instead of waiting behind the others. 0: no bound.
    */
   maxInFlight: number
+  /**
+   * How late, in ms and smoothed over about 100 ms, the event loop may run
+   * before new requests are answered "busy" (SHED_LAG_MS); 0: lateness is not
+   * watched, only MAX_IN_FLIGHT.
+   */
+  shedLagMs: number
   dev: boolean
   /** One log line per request; on by default in development mode only. */
   requestLog: boolean
@@ -127,6 +133,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', ''),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 64, 0),
+    shedLagMs: int(env, 'SHED_LAG_MS', 50, 0),
     dev,
     // Off by default, in development too, where a JSON line per request would bury the SMS code lines.
     requestLog: env.VELTRIN_REQUEST_LOG === '1',
