@@ -1,8 +1,8 @@
 // The shapes of the console API's answers. Those the server builds in its
 // own types come from its definitions, so the two sides cannot drift apart.
-import type { CourseTotal, DayStatus, Run, TeacherView, TodayStatus } from '../../../server/src/console/api_types.ts'
+import type { CourseTotal, DayStatus, Run, TeacherView } from '../../../server/src/console/api_types.ts'
 
-export type { ChildRow, DayStatus, Role, TodayStatus } from '../../../server/src/console/api_types.ts'
+export type { ChildRow, DayStatus, Overview, OverviewLine, Role, TodayStatus } from '../../../server/src/console/api_types.ts'
 export type Teacher = TeacherView
 
 /** The app reads "isCountdown" equal to 1 (or true) as a shown countdown, anything else as no timing. */
@@ -99,28 +99,6 @@ export interface AuditEntry {
   action: string
   before: unknown
   after: unknown
-}
-
-export interface OverviewLine {
-  userId: number
-  nickname: string
-  phoneMasked: string
-  todayStatus: TodayStatus
-  hasPlan: boolean
-  missedStreak: number
-  lastTrainingAt: number | null
-  shortCourses: string[]
-}
-
-export interface Overview {
-  today: string
-  trained: OverviewLine[]
-  notYet: OverviewLine[]
-  noPlan: OverviewLine[]
-  missed: (OverviewLine & { acked: boolean })[]
-  selfTests: { userId: number; nickname: string; count: number; latestAt: number }[]
-  newFamilies: { userId: number; nickname: string; phoneMasked: string; assignedAt: number; hasPlan: boolean }[]
-  alerts: number
 }
 
 export interface NewAccount {

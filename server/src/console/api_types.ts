@@ -56,3 +56,30 @@ export interface CourseTotal {
   /** Ended runs short of the share of their planned time: not counted as done. */
   short: number
 }
+
+/** A child's line in the teacher's overview. */
+export interface OverviewLine {
+  userId: number
+  nickname: string
+  phoneMasked: string
+  todayStatus: TodayStatus
+  hasPlan: boolean
+  missedStreak: number
+  lastTrainingAt: number | null
+  /** Courses trained today only in runs shorter than their share. */
+  shortCourses: string[]
+}
+
+/** The teacher's overview of the day. */
+export interface Overview {
+  today: string
+  trained: OverviewLine[]
+  notYet: OverviewLine[]
+  noPlan: OverviewLine[]
+  /** Missed ALERT_STREAK days or more and not trained today; `acked` once the teacher acknowledged this streak. */
+  missed: (OverviewLine & { acked: boolean })[]
+  selfTests: { userId: number; nickname: string; count: number; latestAt: number }[]
+  newFamilies: { userId: number; nickname: string; phoneMasked: string; assignedAt: number; hasPlan: boolean }[]
+  /** Alerts not acknowledged: the badge. */
+  alerts: number
+}

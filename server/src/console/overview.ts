@@ -8,10 +8,13 @@ import type { Db } from '../db/index.js'
 import type { Teacher } from '../db/schema.js'
 import { dayKey } from '../days.js'
 import type { Clock } from '../training.js'
-import { type ChildRow, childRows, type ChildUser } from './children.js'
+import { childRows, type ChildUser } from './children.js'
 import { DEFAULT_TRAINED_SHARE, runKind } from './credit.js'
 import { pairRuns } from './record.js'
 import { addDays } from './rules.js'
+import type { Overview, OverviewLine } from './api_types.js'
+
+export type { Overview, OverviewLine }
 
 /** Missed days in a row from which the teacher is alerted. */
 export const ALERT_STREAK = 2
@@ -26,31 +29,6 @@ async function byChunks<T>(ids: number[], read: (chunk: number[]) => Promise<T[]
   const out: T[] = []
   for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await read(ids.slice(i, i + CHUNK))))
   return out
-}
-
-export interface OverviewLine {
-  userId: number
-  nickname: string
-  phoneMasked: string
-  todayStatus: ChildRow['todayStatus']
-  hasPlan: boolean
-  missedStreak: number
-  lastTrainingAt: number | null
-  /** Courses trained today only in runs shorter than their share. */
-  shortCourses: string[]
-}
-
-export interface Overview {
-  today: string
-  trained: OverviewLine[]
-  notYet: OverviewLine[]
-  noPlan: OverviewLine[]
-  /** Missed ALERT_STREAK days or more and not trained today; `acked` once the teacher acknowledged this streak. */
-  missed: (OverviewLine & { acked: boolean })[]
-  selfTests: { userId: number; nickname: string; count: number; latestAt: number }[]
-  newFamilies: { userId: number; nickname: string; phoneMasked: string; assignedAt: number; hasPlan: boolean }[]
-  /** Alerts not acknowledged: the badge. */
-  alerts: number
 }
 
 /** The children the overview is about: the teacher's own; for an admin every assigned child. */
