@@ -2,7 +2,7 @@
 // own types come from its definitions, so the two sides cannot drift apart.
 import type { CourseTotal, DayStatus, Run, TeacherView } from '../../../server/src/console/api_types.ts'
 
-export type { ChildRow, DayStatus, Overview, OverviewLine, Role, TodayStatus } from '../../../server/src/console/api_types.ts'
+export type { ChildRow, DayStatus, Overview, OverviewLine, Role, TodayStatus, WeeklyReport } from '../../../server/src/console/api_types.ts'
 export type Teacher = TeacherView
 
 /** The app reads "isCountdown" equal to 1 (or true) as a shown countdown, anything else as no timing. */
@@ -124,16 +124,3 @@ export interface ChildNote {
   teacher: { id: number; name: string }
 }
 
-export interface WeeklyReport {
-  nickname: string
-  from: string
-  to: string
-  trainedShare: number
-  daysTrained: number
-  activeMinutes: number
-  days: { date: string; minutes: number; trained: boolean }[]
-  courses: { name: string; plannedMinutes: number; runs: number; done: number; short: number; open: number; minutes: number }[]
-  games: { gameId: number; name: string; points: { day: string; at: number; fellowContrastStart: number; fellowContrastEnd: number }[] }[]
-  selfTests: { at: number; isVr: number; left: EyeResult; right: EyeResult }[]
-  screeningNote: string
-}

@@ -1,7 +1,6 @@
 // What the overview, the messages and the weekly report show, worked out
 // apart from their views: week steps, read states, the share as a percent,
 // the self-test wording.
-import type { EyeResult } from '../api/types'
 import { dateTime, EMPTY } from './format'
 
 const DAY_MS = 86_400_000
@@ -24,7 +23,7 @@ export function readText(readAt: number | null): string {
 }
 
 /** A self-test eye as the game worded it; "--" means the eye was not tested. */
-export function eyeText(r: EyeResult | null | undefined): string {
+export function eyeText(r: { direction: unknown; degree: unknown } | null | undefined): string {
   if (!r) return EMPTY
   const part = (v: unknown) => (v === null || v === undefined || v === '' ? '' : v === '--' ? '未测' : String(v))
   const text = [part(r.direction), part(r.degree)].filter((t, i, all) => t && !(t === '未测' && all.indexOf(t) !== i)).join(' ')

@@ -83,3 +83,63 @@ export interface Overview {
   /** Alerts not acknowledged: the badge. */
   alerts: number
 }
+
+// The parents' weekly report.
+
+export interface GameProgressPoint {
+  /** The run's day, "YYYY-MM-DD" in the service's time. */
+  day: string
+  /** When the run ended, ms since the epoch. */
+  at: number
+  /** The fellow eye's contrast at the run's start and end, 0…1. */
+  fellowContrastStart: number
+  fellowContrastEnd: number
+}
+
+export interface GameProgress {
+  gameId: number
+  name: string
+  /** In time order. */
+  points: GameProgressPoint[]
+}
+
+export interface ReportDay {
+  date: string
+  /** Minutes of active training (runs with an end), one decimal. */
+  minutes: number
+  /** Some run of the day reached its share of the planned time. */
+  trained: boolean
+}
+
+export interface ReportCourse {
+  name: string
+  plannedMinutes: number
+  runs: number
+  done: number
+  short: number
+  /** Runs started and never ended. */
+  open: number
+  minutes: number
+}
+
+export interface ReportSelfTest {
+  at: number
+  isVr: number
+  left: { direction: unknown; degree: unknown }
+  right: { direction: unknown; degree: unknown }
+}
+
+export interface WeeklyReport {
+  nickname: string
+  from: string
+  to: string
+  /** The share of the planned time a run needs to count. */
+  trainedShare: number
+  daysTrained: number
+  activeMinutes: number
+  days: ReportDay[]
+  courses: ReportCourse[]
+  games: GameProgress[]
+  selfTests: ReportSelfTest[]
+  screeningNote: string
+}

@@ -2,23 +2,9 @@
 // contrast over the week, from the figures each game run reports with its end
 // record. A week without game figures gives no games, and the report says so.
 import type { Db } from '../db/index.js'
+import type { GameProgress, GameProgressPoint } from '../console/api_types.js'
 
-export interface GameProgressPoint {
-  /** The run's day, "YYYY-MM-DD" in the service's time. */
-  day: string
-  /** When the run ended, ms since the epoch. */
-  at: number
-  /** The fellow eye's contrast at the run's start and end, 0…1. */
-  fellowContrastStart: number
-  fellowContrastEnd: number
-}
-
-export interface GameProgress {
-  gameId: number
-  name: string
-  /** In time order. */
-  points: GameProgressPoint[]
-}
+export type { GameProgress, GameProgressPoint }
 
 /** Every game the child played between the two days (both included), with its runs' contrast. */
 export async function gameProgressForWeek(db: Db, userId: number, from: string, to: string): Promise<GameProgress[]> {

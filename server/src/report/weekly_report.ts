@@ -8,50 +8,12 @@ import { decoded, pairRuns, runEvents } from '../console/record.js'
 import { addDays } from '../console/rules.js'
 import { plannedSecondsByGame, runKind } from '../console/credit.js'
 import type { Clock } from '../training.js'
-import { gameProgressForWeek, type GameProgress } from './game_progress.js'
+import { gameProgressForWeek } from './game_progress.js'
+import type { ReportCourse, ReportDay, ReportSelfTest, WeeklyReport } from '../console/api_types.js'
 
 export const SCREENING_NOTE = '筛查结果，不是诊断，请以医生检查为准'
 
-export interface ReportDay {
-  date: string
-  /** Minutes of active training (runs with an end), one decimal. */
-  minutes: number
-  /** Some run of the day reached its share of the planned time. */
-  trained: boolean
-}
-
-export interface ReportCourse {
-  name: string
-  plannedMinutes: number
-  runs: number
-  done: number
-  short: number
-  /** Runs started and never ended. */
-  open: number
-  minutes: number
-}
-
-export interface ReportSelfTest {
-  at: number
-  isVr: number
-  left: { direction: unknown; degree: unknown }
-  right: { direction: unknown; degree: unknown }
-}
-
-export interface WeeklyReport {
-  nickname: string
-  from: string
-  to: string
-  /** The share of the planned time a run needs to count. */
-  trainedShare: number
-  daysTrained: number
-  activeMinutes: number
-  days: ReportDay[]
-  courses: ReportCourse[]
-  games: GameProgress[]
-  selfTests: ReportSelfTest[]
-  screeningNote: string
-}
+export type { ReportCourse, ReportDay, ReportSelfTest, WeeklyReport }
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
