@@ -1,4 +1,5 @@
 import { appPreferences, type PreferenceBackend } from '@/platform/preferences'
+import { AliYunSls } from './aliyun_sls'
 
 export type Stored = number | string | boolean
 
@@ -12,8 +13,7 @@ export class StorageUtils {
   private static backend: PreferenceBackend = appPreferences({
     key: 'userInfo',
     field: 'token',
-    onProblem: (p) =>
-      void import('./aliyun_sls').then(({ AliYunSls }) => AliYunSls.uploadLogWhenReady({ type: '安全存储失败', step: p.step, kept: p.kept, error: p.message })),
+    onProblem: (p) => AliYunSls.uploadLogWhenReady({ type: '安全存储失败', step: p.step, kept: p.kept, error: p.message }),
   })
   private static values = new Map<string, Stored>()
 
