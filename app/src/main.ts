@@ -3,14 +3,13 @@ import App from './App.vue'
 import { settings } from './app/settings'
 import { AppPages } from './app/routes/app_pages'
 import { appThemeCss } from './app/theme/app_theme'
-import { Utils } from './app/utils/utils'
+import { setLoginAlert, Utils } from './app/utils/utils'
 import { DevicesUtils } from './app/utils/devices_utils'
 import { UmengNavigatorNavigatorObserver } from './app/utils/umeng_navigator_observer'
 import { Nav } from './platform/navigation'
 import { installSystemEvents } from './platform/navigation/system_events'
 import { Overlay, overlayNavigatorObserver } from './platform/overlay'
 import { fixTextZoom, initScreen, keepScreenOn } from './platform/screen'
-import { installLoginAlert } from './app/utils/dialog_utils'
 
 /** The first page; it stays at the bottom of the stack for the whole run. */
 const FIRST_ROUTE = '/home'
@@ -40,7 +39,8 @@ async function main(): Promise<void> {
   style.textContent = appThemeCss()
   document.head.appendChild(style)
 
-  installLoginAlert()
+  // The login alert's drawing loads when it is first needed, not with the first frame.
+  setLoginAlert(() => import('./app/utils/dialog_utils').then((m) => m.loginAlert()))
   Nav.setRoutes(AppPages.routes)
   Nav.addObserver(overlayNavigatorObserver)
   Nav.addObserver(new UmengNavigatorNavigatorObserver())

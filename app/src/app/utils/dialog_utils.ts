@@ -5,7 +5,6 @@ import { black14TextStyle, dialogContentTextStyle, white14TextStyle } from '../t
 import { NetWorkUtils } from './network_utils'
 import { showToast } from './ui_utils'
 import { UserUtils } from './user_utils'
-import { setLoginAlert } from './utils'
 
 export const LOGIN_ALERT_TITLE = '账号注销'
 export const LOGIN_ALERT_TEXT = '注销该账号后，您将不再能够查询该账户\n的相关订单，账户余额也无法体现，确定\n一键注销该账号嘛？'
@@ -177,9 +176,4 @@ export function loginAlert(): Promise<boolean | null> {
       { flush: 'sync' },
     )
   })
-}
-
-/** Lets `Utils.checkLogin` open the alert. */
-export function installLoginAlert(): void {
-  setLoginAlert(loginAlert)
 }

@@ -52,9 +52,11 @@ describe('envelope', () => {
 describe('failures', () => {
   it.each([
     ['HTTP 503', { status: 503, body: 'x' } as Reply, '服务器异常：503！'],
-    // The server's answer past its capacity: its own words, as for every other failure it explains.
+    // The server's answer past its capacity: its own words.
     ['HTTP 503 with the server\'s envelope', { status: 503, body: { code: 503, msg: '服务器繁忙，请稍后再试', data: null } } as Reply, '服务器繁忙，请稍后再试'],
     ['HTTP 500 with an envelope without a message', { status: 500, body: { code: 500 } } as Reply, '服务器异常：500！'],
+    // Any other error status keeps its fixed message, whatever the body says.
+    ['HTTP 500 with an envelope message', { status: 500, body: { code: 500, msg: '内部错误' } } as Reply, '服务器异常：500！'],
     ['HTTP 404', { status: 404, body: 'x' } as Reply, '服务器异常：404！'],
     ['time-out', { error: 'timeout' } as Reply, '网络连接超时，请检查网络是否异常！'],
     ['no network at all', { error: 'network' } as Reply, '网络异常，请检查网络连接！'],

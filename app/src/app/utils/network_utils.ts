@@ -102,8 +102,9 @@ export function failureMessage(e: AxiosError, currentRoute: () => string): unkno
   }
   const kind = kindOf(e)
   if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return '网络连接超时，请检查网络是否异常！'
-  // A failure the server words itself (such as "busy, try again later") is shown as it says.
-  const worded = envelopeMessage(e.response?.data)
+  // The server past its capacity says so in its own words ("busy, try again later"); every other
+  // error status keeps its fixed message.
+  const worded = status === 503 ? envelopeMessage(e.response?.data) : null
   if (kind === 'badResponse' && worded !== null) return worded
   if (kind === 'badResponse') return `服务器异常：${status ?? '未知异常'}！`
   // A browser never says "Failed host lookup": a request that got no response at all is the same case.
