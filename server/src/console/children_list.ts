@@ -15,9 +15,10 @@ import type { Teacher } from '../db/schema.js'
 import { dayKey, dayNumber } from '../days.js'
 import type { Clock } from '../training.js'
 import { addDays } from './rules.js'
+import type { ChildSortKey } from './api_types.js'
 import type { ChildUser, TodayStatus } from './children.js'
 
-export const SORT_KEYS = ['nickname', 'age', 'todayStatus', 'adherence7', 'adherence28', 'lastTrainingAt', 'missedStreak'] as const
+export const SORT_KEYS = ['nickname', 'age', 'todayStatus', 'adherence7', 'adherence28', 'lastTrainingAt', 'missedStreak'] as const satisfies readonly ChildSortKey[]
 export type SortKey = (typeof SORT_KEYS)[number]
 
 export interface ListQuery {
