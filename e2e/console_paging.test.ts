@@ -80,13 +80,15 @@ test('the children list pages through the server: page 2 holds the rest, the tot
   expect(new Set([...first, ...second])).toEqual(new Set(phones.map(masked)))
   await expect(pager(page).locator('.el-pagination__total')).toHaveText(`共 ${CHILDREN} 条`)
   await expect(pager(page).locator('.el-pager .is-active')).toHaveText('2')
-  await page.screenshot({ path: `${SHOTS}/children-page-2.png` })
+  await expect(rows(page).first().locator('.el-tag')).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.screenshot({ path: `${SHOTS}/children-page-2.png`, animations: 'disabled' })
 
   // A search by the digits of ten of the numbers: the server counts those, from the first page.
   const needle = `${block.slice(3)}001`
   const matching = phones.filter((p) => p.includes(needle))
   expect(matching).toHaveLength(10)
-  await page.getByTestId('children-search').locator('input').fill(needle)
+  await page.getByTestId('children-search').fill(needle)
   await expect(page.getByTestId('children-summary')).toHaveText(`找到 ${matching.length} 名儿童`)
   await expect(rows(page)).toHaveCount(matching.length)
   expect(new Set(await shownPhones(page))).toEqual(new Set(matching.map(masked)))
@@ -94,7 +96,7 @@ test('the children list pages through the server: page 2 holds the rest, the tot
   await expect(pager(page).locator('.el-pager .is-active')).toHaveText('1')
 
   // A search that matches none says so.
-  await page.getByTestId('children-search').locator('input').fill('没有这个名字')
+  await page.getByTestId('children-search').fill('没有这个名字')
   await expect(page.getByTestId('children-table')).toContainText('没有符合条件的儿童')
   await expect(pager(page)).toHaveCount(0)
 })
