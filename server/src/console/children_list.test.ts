@@ -113,6 +113,21 @@ describe('the children list', () => {
   })
 })
 
+describe('a history moved back (development)', () => {
+  it('moves the figures the list filters and sorts by with it', async () => {
+    const phone = '13600000078'
+    const child = await loginByCode(h.app, phone)
+    await call(h.app, 'POST', '/dev/plan', { body: { phone, templateId: 1, isReceive: 1, strabismus: true } })
+    await meetToday(child.token)
+    expect((await call(h.app, 'POST', '/dev/backdate', { body: { phone, days: 4 } })).body.code).toBe(0)
+    // Met 4 days ago, nothing since: not started today and 3 missed days, for the database as for the rows.
+    const ids = async (qs: string) => (await list(`${qs}&pageSize=500`)).rows.map((r) => r.userId)
+    expect(await ids('status=已达标')).not.toContain(child.uid)
+    const row = (await list('status=未开始&flagged=1&pageSize=500')).rows.find((r) => r.userId === child.uid)
+    expect(row).toMatchObject({ todayStatus: '未开始', missedStreak: 3, flagged: true, lastTrainingAt: h.clock.now - 4 * 86_400_000 })
+  })
+})
+
 // Last: it moves the clock on by weeks.
 describe('the met days kept on write', () => {
   const DAY = 86_400_000
