@@ -28,6 +28,7 @@ const server = startServer({
   SMS_MAX_PER_HOUR: '1000',
   SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',
   SMS_MAX_TOTAL_PER_HOUR: '100000',
+  SMS_MAX_PER_NETWORK_PER_HOUR: '100000',
   LOGIN_MAX_PER_ADDRESS: '100000',
   LOGIN_MAX_PER_PHONE: '1000',
   // Every page of every test reports to the collectors, from the same address too.

@@ -29,3 +29,15 @@ export function daysBeforeKey(ms: number, n: number, utcOffsetMinutes: number): 
 export function localDateTime(ms: number, utcOffsetMinutes: number): string {
   return new Date(ms + utcOffsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** How many days back from the last met day child_list_stats.met_days holds. */
+export const MET_DAYS_KEPT = 32
+
+/** The met days (day numbers, any order) as met_days keeps them: bit k set for the day k days before the last. */
+export function metDayBits(days: number[]): number {
+  if (days.length === 0) return 0
+  const last = Math.max(...days)
+  let bits = 0
+  for (const d of days) if (last - d < MET_DAYS_KEPT) bits |= 2 ** (last - d)
+  return bits >>> 0
+}

@@ -7,7 +7,7 @@ import { groupCommit } from './db/group_commit.js'
 import type { Db } from './db/index.js'
 import { holdUser } from './db/locks.js'
 import type { Course, CourseLogsTable, Game, TrainingLogsTable, User } from './db/schema.js'
-import { dayKey, dayNumber, weekStartKey } from './days.js'
+import { dayKey, dayNumber, MET_DAYS_KEPT, metDayBits, weekStartKey } from './days.js'
 import { ApiError } from './envelope.js'
 import type { Settings } from './settings.js'
 
@@ -507,9 +507,13 @@ export async function markTrainingDay(db: Db, userId: number, day: string, compl
   const later = sql<boolean>`(excluded.last_met_day is not null and (child_list_stats.last_met_day is null or child_list_stats.last_met_day < excluded.last_met_day))`
   await db
     .insertInto('child_list_stats')
-    .values({ user_id: userId, first_day: n, last_met_day: met, prev_met_day: null, last_training_at: at })
+    .values({ user_id: userId, first_day: n, last_met_day: met, prev_met_day: null, last_training_at: at, met_days: compliant ? 1 : 0 })
     .onConflict((oc) =>
       oc.column('user_id').doUpdateSet({
+        // The kept days move up by the days since the last met one; those past the window drop out.
+        met_days: sql`case when not ${later} then child_list_stats.met_days
+          when child_list_stats.last_met_day is null or excluded.last_met_day - child_list_stats.last_met_day >= ${sql.lit(MET_DAYS_KEPT)} then 1
+          else ((child_list_stats.met_days << (excluded.last_met_day - child_list_stats.last_met_day)) | 1) & ${sql.lit(2 ** MET_DAYS_KEPT - 1)} end`,
         first_day: sql`case when child_list_stats.first_day is null or excluded.first_day < child_list_stats.first_day then excluded.first_day else child_list_stats.first_day end`,
         prev_met_day: sql`case when ${later} then child_list_stats.last_met_day else child_list_stats.prev_met_day end`,
         last_met_day: sql`case when ${later} then excluded.last_met_day else child_list_stats.last_met_day end`,
@@ -529,6 +533,7 @@ export async function rebuildListStats(db: Db, userId: number): Promise<void> {
     last_met_day: met.at(-1) ?? null,
     prev_met_day: met.at(-2) ?? null,
     last_training_at: run?.at == null ? null : Number(run.at),
+    met_days: metDayBits(met),
   }
   await db
     .insertInto('child_list_stats')

@@ -1,12 +1,17 @@
 // The console API, one function per route.
 import { download, request } from './client'
-import type { AuditEntry, ChildDetail, ChildNote, ChildRecord, ChildRow, FamilyMessage, Game, ModulePlan, NewAccount, Overview, PlanCourse, Strabismus, Teacher, Template, WeeklyReport } from './types'
+import type { AuditEntry, ChildDetail, ChildNote, ChildRecord, ChildRow, FamilyMessage, Game, ModulePlan, NewAccount, Overview, PlanCourse, ChildSortKey, Strabismus, Teacher, Template, TodayStatus, WeeklyReport } from './types'
 
 export interface ChildrenQuery {
   q?: string
-  status?: string
-  sort?: string
+  status?: TodayStatus
+  /** '1': only the children who missed three days or more in a row. */
+  flagged?: '1'
+  sort?: ChildSortKey
   order?: 'asc' | 'desc'
+  /** From 1, with `pageSize` (at most 500); without them the server lists every match. */
+  page?: number
+  pageSize?: number
 }
 
 export interface PlanBody {
@@ -57,7 +62,7 @@ export const consoleApi = {
   me: () => request<Teacher>('GET', 'me'),
   children(query: ChildrenQuery = {}) {
     const params = new URLSearchParams()
-    for (const [k, v] of Object.entries(query)) if (v) params.set(k, String(v))
+    for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') params.set(k, String(v))
     const qs = params.toString()
     return request<{ rows: ChildRow[]; total: number }>('GET', `children${qs ? `?${qs}` : ''}`)
   },

@@ -2,7 +2,7 @@
 // own types come from its definitions, so the two sides cannot drift apart.
 import type { CourseTotal, DayStatus, Run, TeacherView } from '../../../server/src/console/api_types.ts'
 
-export type { ChildRow, DayStatus, Overview, OverviewLine, Role, TodayStatus, WeeklyReport } from '../../../server/src/console/api_types.ts'
+export type { ChildRow, ChildSortKey, DayStatus, Overview, OverviewLine, Role, TodayStatus, WeeklyReport } from '../../../server/src/console/api_types.ts'
 export type Teacher = TeacherView
 
 /** The app reads "isCountdown" equal to 1 (or true) as a shown countdown, anything else as no timing. */

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ChildrenQuery } from '../api/console_api'
 import type { ChildRow } from '../api/types'
-import { filterChildren, sortChildren } from './children'
+import { childrenQuery, type ListState, useChildrenList } from './children'
 
-const row = (over: Partial<ChildRow>): ChildRow => ({
-  userId: 1,
-  nickname: '小星星',
+const row = (userId: number): ChildRow => ({
+  userId,
+  nickname: `学员${userId}`,
   phoneMasked: '138****8000',
   birthday: null,
   age: 7,
@@ -15,44 +16,111 @@ const row = (over: Partial<ChildRow>): ChildRow => ({
   missedStreak: 0,
   flagged: false,
   teacherId: 2,
-  ...over,
 })
 
-const rows = [
-  row({ userId: 1, nickname: '小星星', todayStatus: '已达标', adherence7: 1, age: 7, lastTrainingAt: 3000 }),
-  row({ userId: 2, nickname: '乐乐', phoneMasked: '139****1234', todayStatus: '未开始', adherence7: null, age: null, lastTrainingAt: null, missedStreak: 4, flagged: true }),
-  row({ userId: 3, nickname: '安安', todayStatus: '未达标', adherence7: 0.2, age: 5, lastTrainingAt: 2000, missedStreak: 1 }),
-]
-const ids = (list: ChildRow[]) => list.map((r) => r.userId)
+const base: ListState = { q: '', status: '', sort: 'missedStreak', order: 'descending', page: 1, pageSize: 50 }
 
-describe('children filter', () => {
-  it.each([
-    [{ q: '', status: '' }, [1, 2, 3]],
-    [{ q: '星', status: '' }, [1]],
-    [{ q: '安', status: '' }, [3]],
-    [{ q: '1234', status: '' }, [2]],
-    [{ q: '  ', status: '' }, [1, 2, 3]],
-    [{ q: '', status: '未达标' }, [3]],
-    [{ q: '', status: 'flagged' }, [2]],
-    [{ q: '星', status: '未开始' }, []],
-  ] as const)('%j → %j', (filter, expected) => expect(ids(filterChildren(rows, { ...filter }))).toEqual(expected))
+describe('the query a page of the children list asks for', () => {
+  it.each<[string, Partial<ListState>, ChildrenQuery]>([
+    ['the first page, most missed days first', {}, { sort: 'missedStreak', order: 'desc', page: 1, pageSize: 50 }],
+    ['the search text trimmed, with the state filter', { q: '  乐乐 ', status: '未达标' }, { q: '乐乐', status: '未达标', sort: 'missedStreak', order: 'desc', page: 1, pageSize: 50 }],
+    ['blank search text is no search', { q: '   ' }, { sort: 'missedStreak', order: 'desc', page: 1, pageSize: 50 }],
+    ['the flagged filter is its own parameter', { status: 'flagged' }, { flagged: '1', sort: 'missedStreak', order: 'desc', page: 1, pageSize: 50 }],
+    ['an ascending sort, a later page of another size', { sort: 'adherence7', order: 'ascending', page: 3, pageSize: 20 }, { sort: 'adherence7', order: 'asc', page: 3, pageSize: 20 }],
+    ['no sort leaves the server its own order', { sort: null, order: null }, { page: 1, pageSize: 50 }],
+  ])('%s', (_, state, expected) => expect(childrenQuery({ ...base, ...state })).toEqual(expected))
 })
 
-describe('children sort', () => {
-  it.each([
-    ['adherence7', 'descending', [1, 3, 2]],
-    ['adherence7', 'ascending', [3, 1, 2]],
-    ['age', 'ascending', [3, 1, 2]],
-    ['lastTrainingAt', 'descending', [1, 3, 2]],
-    ['missedStreak', 'descending', [2, 3, 1]],
-    ['todayStatus', 'ascending', [2, 3, 1]],
-    ['nickname', 'ascending', [3, 2, 1]], // by pinyin: an, le, xiao,
-  ] as const)('%s %s, a missing value last', (key, order, expected) => expect(ids(sortChildren(rows, key, order))).toEqual(expected))
+describe('useChildrenList', () => {
+  afterEach(() => vi.useRealTimers())
 
-  it('keeps the server order without a sort and never changes the rows it was given', () => {
-    const copy = [...rows]
-    expect(sortChildren(rows, null, null)).toBe(rows)
-    sortChildren(rows, 'age', 'descending')
-    expect(rows).toEqual(copy)
+  const answering = (total: number) =>
+    vi.fn(async (q: ChildrenQuery) => {
+      const from = ((q.page ?? 1) - 1) * (q.pageSize ?? total)
+      const ids = Array.from({ length: Math.max(0, Math.min(q.pageSize ?? total, total - from)) }, (_, i) => from + i + 1)
+      return { rows: ids.map(row), total }
+    })
+
+  it('asks again from the first page when the filter, sort or page size change, and for the page it is sent to', async () => {
+    const fetch = answering(120)
+    const list = useChildrenList(fetch)
+    await list.load()
+    expect(list.total.value).toBe(120)
+    expect(list.rows.value).toHaveLength(50)
+    await list.setPage(3)
+    expect(list.rows.value.map((r) => r.userId)).toEqual(Array.from({ length: 20 }, (_, i) => 101 + i))
+    await list.setStatus('flagged')
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ flagged: '1', page: 1 }))
+    await list.setPage(2)
+    await list.setSort('lastTrainingAt', 'ascending')
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ sort: 'lastTrainingAt', order: 'asc', page: 1 }))
+    await list.setPage(2)
+    await list.setPageSize(100)
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, pageSize: 100 }))
+    const asked = fetch.mock.calls.length
+    await list.setPage(1)
+    await list.setPageSize(100)
+    expect(fetch).toHaveBeenCalledTimes(asked)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('asks once typing pauses, with the last text, from the first page', async () => {
+    vi.useFakeTimers()
+    const fetch = answering(10)
+    const list = useChildrenList(fetch, 300)
+    await list.setPage(2)
+    fetch.mockClear()
+    list.search('1')
+    await vi.advanceTimersByTimeAsync(200)
+    list.search('13')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(fetch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ q: '13', page: 1 }))
+    // A filter chosen while typing is asked for at once, and the pending search is not asked again.
+    list.search('138')
+    await list.setStatus('已达标')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ q: '138', status: '已达标' }))
+  })
+
+  it('keeps the answer of the last question when an earlier one comes back later', async () => {
+    const answers: ((v: { rows: ChildRow[]; total: number }) => void)[] = []
+    const list = useChildrenList(() => new Promise((resolve) => answers.push(resolve)))
+    const first = list.load()
+    const second = list.setStatus('未开始')
+    answers[1]!({ rows: [row(2)], total: 1 })
+    await second
+    answers[0]!({ rows: [row(1), row(3)], total: 2 })
+    await first
+    expect(list.rows.value.map((r) => r.userId)).toEqual([2])
+    expect(list.total.value).toBe(1)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('moves to the last page when the page asked for is past the end', async () => {
+    const fetch = answering(60)
+    const list = useChildrenList(fetch)
+    list.state.page = 4
+    await list.load()
+    expect(list.state.page).toBe(2)
+    expect(list.rows.value.map((r) => r.userId)).toEqual(Array.from({ length: 10 }, (_, i) => 51 + i))
+  })
+
+  it('shows a failed load as its message with no rows, and counts the flagged children apart', async () => {
+    const fetch = vi.fn(async (q: ChildrenQuery) => {
+      if (q.flagged) return { rows: [row(9)], total: 4 }
+      throw new Error('网络连接失败，请检查网络后重试')
+    })
+    const list = useChildrenList(fetch)
+    await list.refresh()
+    expect(list.error.value).toBe('网络连接失败，请检查网络后重试')
+    expect(list.rows.value).toEqual([])
+    expect(list.total.value).toBe(0)
+    expect(list.loading.value).toBe(false)
+    expect(list.flaggedTotal.value).toBe(4)
+    expect(fetch).toHaveBeenCalledWith({ flagged: '1', page: 1, pageSize: 1 })
   })
 })

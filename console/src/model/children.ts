@@ -1,41 +1,128 @@
-// The children list: search, state filter and sorting in the page, over the rows the server gave.
-import type { ChildRow, TodayStatus } from '../api/types'
+// The children list, paged by the server: the page's search text, state
+// filter, sort and page as state, the query they make, and the rows and total
+// of the page last asked for. A later question wins over an earlier answer.
+import { reactive, ref, shallowRef } from 'vue'
+import type { ChildrenQuery } from '../api/console_api'
+import type { ChildRow, ChildSortKey, TodayStatus } from '../api/types'
 
-export type SortKey = 'nickname' | 'age' | 'todayStatus' | 'adherence7' | 'adherence28' | 'lastTrainingAt' | 'missedStreak'
+export type SortKey = ChildSortKey
 export type SortOrder = 'ascending' | 'descending' | null
+export type StatusFilter = TodayStatus | '' | 'flagged'
 
-export interface ChildFilter {
+export interface ListState {
   q: string
-  status: TodayStatus | '' | 'flagged'
+  status: StatusFilter
+  sort: SortKey | null
+  order: SortOrder
+  page: number
+  pageSize: number
 }
 
-const STATUS_RANK: Record<TodayStatus, number> = { 未开始: 0, 未达标: 1, 已达标: 2 }
+export const PAGE_SIZES = [20, 50, 100, 200] as const
+export const SEARCH_WAIT_MS = 300
 
-/** Nickname or the visible digits of the phone contain the search text. */
-export function filterChildren(rows: ChildRow[], filter: ChildFilter): ChildRow[] {
-  const q = filter.q.trim().toLowerCase()
-  return rows.filter((r) => {
-    if (filter.status === 'flagged' ? !r.flagged : filter.status && r.todayStatus !== filter.status) return false
-    if (!q) return true
-    return r.nickname.toLowerCase().includes(q) || r.phoneMasked.replace(/\*/g, '').includes(q) || r.phoneMasked.includes(q)
-  })
+/** What the server is asked for the page `state` shows. */
+export function childrenQuery(state: ListState): ChildrenQuery {
+  const q = state.q.trim()
+  return {
+    ...(q ? { q } : {}),
+    ...(state.status === 'flagged' ? { flagged: '1' } : state.status ? { status: state.status } : {}),
+    ...(state.sort && state.order ? { sort: state.sort, order: state.order === 'ascending' ? 'asc' : 'desc' } : {}),
+    page: state.page,
+    pageSize: state.pageSize,
+  }
 }
 
-function value(row: ChildRow, key: SortKey): number | string | null {
-  if (key === 'todayStatus') return STATUS_RANK[row.todayStatus] ?? null
-  return row[key]
-}
+type Fetch = (query: ChildrenQuery) => Promise<{ rows: ChildRow[]; total: number }>
 
-/** Rows sorted by `key`; a missing value (no plan, never trained) sorts last either way. */
-export function sortChildren(rows: ChildRow[], key: SortKey | null, order: SortOrder): ChildRow[] {
-  if (!key || !order) return rows
-  const dir = order === 'ascending' ? 1 : -1
-  return [...rows].sort((a, b) => {
-    const x = value(a, key)
-    const y = value(b, key)
-    if (x === null || x === undefined) return y === null || y === undefined ? 0 : 1
-    if (y === null || y === undefined) return -1
-    const c = typeof x === 'string' || typeof y === 'string' ? String(x).localeCompare(String(y), 'zh-CN') : x - y
-    return c * dir
-  })
+export function useChildrenList(fetch: Fetch, wait = SEARCH_WAIT_MS) {
+  const state = reactive<ListState>({ q: '', status: '', sort: 'missedStreak', order: 'descending', page: 1, pageSize: 50 })
+  const rows = shallowRef<ChildRow[]>([])
+  const total = ref(0)
+  /** Of all the teacher's children, however the list is filtered. */
+  const flaggedTotal = ref(0)
+  const loading = ref(true)
+  const error = ref('')
+  let asked = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  async function load(): Promise<void> {
+    const mine = ++asked
+    loading.value = true
+    error.value = ''
+    try {
+      const answer = await fetch(childrenQuery(state))
+      if (mine !== asked) return
+      // Past the end (children went away since the page was chosen): the last page instead.
+      if (answer.rows.length === 0 && answer.total > 0 && state.page > 1) {
+        state.page = Math.ceil(answer.total / state.pageSize)
+        return load()
+      }
+      rows.value = answer.rows
+      total.value = answer.total
+    } catch (e) {
+      if (mine !== asked) return
+      rows.value = []
+      total.value = 0
+      error.value = (e as Error).message
+    } finally {
+      if (mine === asked) loading.value = false
+    }
+  }
+
+  async function loadFlagged(): Promise<void> {
+    try {
+      flaggedTotal.value = (await fetch({ flagged: '1', page: 1, pageSize: 1 })).total
+    } catch {
+      // The list shows the failure; the count is only a hint beside it.
+    }
+  }
+
+  /** From the first page again, with the list as it now is. */
+  const again = () => {
+    clearTimeout(timer)
+    state.page = 1
+    return load()
+  }
+
+  return {
+    state,
+    rows,
+    total,
+    flaggedTotal,
+    loading,
+    error,
+    load,
+    refresh: () => Promise.all([load(), loadFlagged()]).then(() => undefined),
+    /** The search text as typed; asked for once typing pauses. */
+    search(q: string) {
+      state.q = q
+      clearTimeout(timer)
+      timer = setTimeout(() => void again(), wait)
+    },
+    setStatus(status: StatusFilter) {
+      state.status = status
+      return again()
+    },
+    setSort(sort: SortKey | null, order: SortOrder) {
+      state.sort = sort && order ? sort : null
+      state.order = sort && order ? order : null
+      return again()
+    },
+    setPage(page: number) {
+      if (page === state.page) return Promise.resolve()
+      state.page = page
+      return load()
+    },
+    setPageSize(pageSize: number) {
+      if (pageSize === state.pageSize) return Promise.resolve()
+      state.pageSize = pageSize
+      return again()
+    },
+    /** One row changed here (its teacher), without asking again. */
+    patch(userId: number, change: Partial<ChildRow>) {
+      rows.value = rows.value.map((r) => (r.userId === userId ? { ...r, ...change } : r))
+    },
+    dispose: () => clearTimeout(timer),
+  }
 }

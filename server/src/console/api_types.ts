@@ -33,6 +33,9 @@ export interface ChildRow {
   teacherId: number | null
 }
 
+/** The columns the children list sorts by, on the database. */
+export type ChildSortKey = Extract<keyof ChildRow, 'nickname' | 'age' | 'todayStatus' | 'adherence7' | 'adherence28' | 'lastTrainingAt' | 'missedStreak'>
+
 /** One run of a course in a child's record: its start, and its end when it had one. */
 export interface Run {
   gameId: number | null

@@ -3,6 +3,7 @@
 // slice of the whole list, and the figures kept on write equal those made
 // again from the day rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from '../db/migrations.js'
 import { openDatabase, type Db } from '../db/index.js'
 import { call, loginByCode, startServer, type Harness } from '../testing/harness.js'
 import { trainingLog } from '../testing/records.js'
@@ -24,13 +25,20 @@ beforeAll(async () => {
   const child = await loginByCode(h.app, '13600000077')
   trained = child.uid
   await call(h.app, 'POST', '/dev/plan', { body: { phone: '13600000077', templateId: 1, isReceive: 1, strabismus: true } })
-  const detail = (await call(h.app, 'GET', '/api/userinfo/xsCourses/UserDefinedGames?templateId=1', { token: child.token })).body.data
+  await meetToday(child.token)
+})
+
+/** Every enabled course of the plan started and ended: the day's target met. */
+async function meetToday(token: string): Promise<void> {
+  const res = await call(h.app, 'GET', '/api/userinfo/xsCourses/UserDefinedGames?templateId=1', { token })
+  expect(res.body.code, res.body.msg).toBe(0)
+  const detail = res.body.data
   for (const course of detail.xsCourse.filter((c: any) => c.enabled === 1)) {
     for (const logType of [1, 2] as const) {
-      expect((await call(h.app, 'POST', '/api/train/new_start_training', { token: child.token, body: trainingLog(course, detail, logType) })).body.code).toBe(0)
+      expect((await call(h.app, 'POST', '/api/train/new_start_training', { token, body: trainingLog(course, detail, logType) })).body.code).toBe(0)
     }
   }
-})
+}
 afterAll(async () => {
   await db.destroy()
   await h.close()
@@ -102,5 +110,49 @@ describe('the children list', () => {
     const kept = await db.selectFrom('child_list_stats').selectAll().where('user_id', '=', trained).executeTakeFirstOrThrow()
     await rebuildListStats(db, trained)
     expect(await db.selectFrom('child_list_stats').selectAll().where('user_id', '=', trained).executeTakeFirstOrThrow()).toEqual(kept)
+  })
+})
+
+describe('a history moved back (development)', () => {
+  it('moves the figures the list filters and sorts by with it', async () => {
+    const phone = '13600000078'
+    const child = await loginByCode(h.app, phone)
+    await call(h.app, 'POST', '/dev/plan', { body: { phone, templateId: 1, isReceive: 1, strabismus: true } })
+    await meetToday(child.token)
+    expect((await call(h.app, 'POST', '/dev/backdate', { body: { phone, days: 4 } })).body.code).toBe(0)
+    // Met 4 days ago, nothing since: not started today and 3 missed days, for the database as for the rows.
+    const ids = async (qs: string) => (await list(`${qs}&pageSize=500`)).rows.map((r) => r.userId)
+    expect(await ids('status=已达标')).not.toContain(child.uid)
+    const row = (await list('status=未开始&flagged=1&pageSize=500')).rows.find((r) => r.userId === child.uid)
+    expect(row).toMatchObject({ todayStatus: '未开始', missedStreak: 3, flagged: true, lastTrainingAt: h.clock.now - 4 * 86_400_000 })
+  })
+})
+
+// Last: it moves the clock on by weeks.
+describe('the met days kept on write', () => {
+  const DAY = 86_400_000
+  const kept = () => db.selectFrom('child_list_stats').selectAll().where('user_id', '=', trained).executeTakeFirstOrThrow()
+
+  it('move with each met day, drop out past what is kept, and equal those made again from the day rows and by their migration', async () => {
+    // Met today (before all), then a day later, the day after, two days later, 36 days later, and the next day.
+    const steps: [number, number][] = [[1, 0b11], [1, 0b111], [2, 0b11101], [36, 0b1], [1, 0b11]]
+    expect((await kept()).met_days).toBe(1)
+    for (const [days, bits] of steps) {
+      h.clock.advance(days * DAY)
+      await meetToday((await loginByCode(h.app, '13600000077')).token)
+      const row = await kept()
+      expect(row.met_days.toString(2), `${days} days on`).toBe(bits.toString(2))
+      await rebuildListStats(db, trained)
+      expect(await kept()).toEqual(row)
+    }
+    // The list's 7-day adherence of the child: today and yesterday met of its last 7 days.
+    admin = await consoleLogin(h.app, ADMIN_PHONE)
+    const listed = (await list('sort=adherence7&order=desc&pageSize=500')).rows.find((r) => r.userId === trained)
+    expect(listed.adherence7).toBeCloseTo(2 / 7)
+
+    const all = await db.selectFrom('child_list_stats').selectAll().orderBy('user_id').execute()
+    await db.schema.alterTable('child_list_stats').dropColumn('met_days').execute()
+    await migrations['0017_child_list_met_days']!.up(db)
+    expect(await db.selectFrom('child_list_stats').selectAll().orderBy('user_id').execute()).toEqual(all)
   })
 })

@@ -5,7 +5,7 @@
 // Also the bench's children: many accounts with four weeks of days, written
 // in one transaction with batched inserts.
 import type { Db } from '../db/index.js'
-import { dayKey, dayNumber } from '../days.js'
+import { dayKey, dayNumber, metDayBits } from '../days.js'
 import type { Passwords } from '../passwords.js'
 import type { Settings } from '../settings.js'
 import { consolePasswordOf, type ConsoleSettings } from './settings.js'
@@ -103,10 +103,11 @@ export async function seedBenchChildren(
     const days: { user_id: number; day: string; compliant: number }[] = []
     const runs: { user_id: number; run_key: string; open: number; at: number }[] = []
     // The list's figures the records would have kept on write.
-    const stats: { user_id: number; first_day: number | null; last_met_day: number | null; prev_met_day: number | null; last_training_at: number | null }[] = []
+    const stats: { user_id: number; first_day: number | null; last_met_day: number | null; prev_met_day: number | null; last_training_at: number | null; met_days: number }[] = []
     for (const [i, id] of ids.entries()) {
       let last = 0
-      const s = { user_id: id, first_day: null as number | null, last_met_day: null as number | null, prev_met_day: null as number | null, last_training_at: null as number | null }
+      const met: number[] = []
+      const s = { user_id: id, first_day: null as number | null, last_met_day: null as number | null, prev_met_day: null as number | null, last_training_at: null as number | null, met_days: 0 }
       for (let back = 28; back >= 1; back--) {
         // A pattern per child: a rest day now and then, a missed target now and then, a run of missed days for some.
         const k = (i * 7 + back * 3) % 11
@@ -115,14 +116,18 @@ export async function seedBenchChildren(
         const compliant = k === 1 || k === 2 ? 0 : 1
         days.push({ user_id: id, day, compliant })
         s.first_day ??= dayNumber(day)
-        if (compliant) [s.prev_met_day, s.last_met_day] = [s.last_met_day, dayNumber(day)]
+        if (compliant) {
+          s.prev_met_day = s.last_met_day
+          s.last_met_day = dayNumber(day)
+          met.push(s.last_met_day)
+        }
         last = now - back * DAY
       }
       if (last > 0) {
         runs.push({ user_id: id, run_key: 'c1', open: 0, at: last })
         s.last_training_at = last
       }
-      stats.push(s)
+      stats.push({ ...s, met_days: metDayBits(met) })
     }
     await insertBatched(days, (batch) => trx.insertInto('training_days').values(batch).execute())
     await insertBatched(runs, (batch) => trx.insertInto('course_runs').values(batch).execute())

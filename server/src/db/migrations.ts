@@ -10,7 +10,7 @@ import {
   PostgresAdapter,
   sql,
 } from 'kysely'
-import { dayNumber } from '../days.js'
+import { dayNumber, metDayBits } from '../days.js'
 import type { Database } from './schema.js'
 
 type AnyDb = Kysely<any>
@@ -669,6 +669,35 @@ const childListStats: Migration = {
   },
 }
 
+/**
+ * The met days of the last 32 up to each child's last met day, as bits, so
+ * that the list's 7- and 28-day adherence is read from the child's one row
+ * instead of counted from the day rows of every child.
+ */
+const childListMetDays: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('child_list_stats').addColumn('met_days', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    const met = new Map<number, number[]>()
+    const days = await db.selectFrom('training_days').select(['user_id', 'day']).where('compliant', '=', 1).execute()
+    for (const d of days) {
+      const id = Number(d.user_id)
+      let list = met.get(id)
+      if (!list) met.set(id, (list = []))
+      list.push(dayNumber(String(d.day)))
+    }
+    const kept = new Set((await db.selectFrom('child_list_stats').select('user_id').execute()).map((r) => Number(r.user_id)))
+    // Every child with days has its row already (the previous step and the records since made them).
+    const rows = [...met].filter(([id]) => kept.has(id)).map(([user_id, list]) => ({ user_id, met_days: metDayBits(list) }))
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('child_list_stats')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ met_days: sql`excluded.met_days` }))
+        .execute()
+    }
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -686,6 +715,7 @@ export const migrations: Record<string, Migration> = {
   '0014_audit_kept_on_deletion': auditKeptOnDeletion,
   '0015_login_throttles': loginThrottles,
   '0016_child_list_stats': childListStats,
+  '0017_child_list_met_days': childListMetDays,
 }
 
 const provider: MigrationProvider = {

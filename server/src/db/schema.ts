@@ -311,6 +311,8 @@ export interface ChildListStatsTable {
   /** The met day before last_met_day. */
   prev_met_day: number | null
   last_training_at: number | null
+  /** The met days of the 32 up to last_met_day: bit k for the day k days before it (bit 0, last_met_day itself). */
+  met_days: number
 }
 
 /** The tries of one phone from one address (or one known device), and when the next may come. */

@@ -8,6 +8,7 @@ import type { Ctx } from '../context.js'
 import { dayKey } from '../days.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { addDays } from '../console/rules.js'
+import { rebuildListStats } from '../training.js'
 import { body, phone } from './fields.js'
 
 const backdateBody = body({
@@ -61,6 +62,8 @@ export function devBackdateRoutes(app: FastifyInstance, ctx: Ctx): void {
           .values(finishes.map((f) => ({ ...f, day: addDays(f.day, -dayShift), at: f.at - shift })))
           .execute()
       }
+      // The list's figures kept on write, from the moved rows.
+      await rebuildListStats(trx, user.id)
     })
     return ok(null, `已提前${days}天${minutes}分钟`)
   })
