@@ -7,10 +7,12 @@ import { root } from './lib.mjs'
 
 const require = createRequire(join(root, 'e2e', 'package.json'))
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+/** Lighthouse's own mobile screen (412 × 823 at 1.75) turned on its side: the app runs in landscape only, and upright it only asks to be turned. */
+const LANDSCAPE = { mobile: true, width: 823, height: 412, deviceScaleFactor: 1.75, disabled: false }
 
 /**
  * Median performance score (0–100) of `runs` Lighthouse runs of `url` with
- * its default mobile settings. `prepare` runs in the page on the same origin
+ * its default mobile settings, on a landscape screen. `prepare` runs in the page on the same origin
  * before the measured load (e.g. to set what a returning user has stored);
  * storage is then kept, the cache is empty.
  */
@@ -33,7 +35,7 @@ export async function lighthouseScore(url, { chromePath, runs = 3, prepare }) {
         await page.goto(new URL('/bench-prepare-404', url).href)
         await page.evaluate(prepare)
       }
-      const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
+      const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true, screenEmulation: LANDSCAPE }, undefined, page)
       const score = result?.lhr.categories.performance.score
       if (typeof score !== 'number') throw new Error(result?.lhr.runtimeError?.message ?? 'no performance score')
       scores.push(Math.round(score * 100))
