@@ -43,7 +43,7 @@ declare global {
       phase(): string | null
       contrast(): number | null
       bot(): { x: number; y: number; action: 'tap' | 'drag' } | null
-      probe(): { x: number; y: number; bgX: number; bgY: number; full: string } | null
+      probe(): { x: number; y: number; bgX: number; bgY: number; full: string; bg?: string | null } | null
     }
     __bot?: { stop(): void }
   }
@@ -180,10 +180,10 @@ const TREATMENT = { weakEye: 1, glasses: { redBlue: 'left', redGreen: 'left' }, 
 /**
  * The fellow eye's contrast as the canvas shows it: at a point of a fellow-eye
  * element (the fish, drawn in the red lens' colour, added onto the sea), its
- * red above the plain sea beside it, as a share of the element's full red.
- * The median of frames a few apart, all in play (a lap's end card and the
- * next lap's banner are not play), so a bubble, a falling thing or a "+10"
- * drifting past does not count.
+ * red above the sea under it, as a share of the element's full red.
+ * Read against the still sea under that point, in play only (a lap's end
+ * card and the next lap's banner are not play), over frames a few apart: the
+ * median of nine, so a bubble drifting past does not count.
  */
 async function drawnContrast(frame: Frame): Promise<number> {
   return frame.evaluate(async () => {
@@ -198,7 +198,8 @@ async function drawnContrast(frame: Frame): Promise<number> {
       if (window.__veltrinPlayer.phase() !== 'play') continue
       const p = window.__veltrinPlayer.probe()!
       const full = parseInt(p.full.match(/\d+/)![0], 10)
-      reads.push((red(p.x, p.y) - red(p.bgX, p.bgY)) / full)
+      const under = p.bg ? Number(p.bg.match(/\d+/)![0]) : red(p.bgX, p.bgY)
+      reads.push((red(p.x, p.y) - under) / full)
     }
     return reads.sort((a, b) => a - b)[4]!
   })

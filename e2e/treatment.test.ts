@@ -66,9 +66,9 @@ async function newDevice(browser: Browser): Promise<Page> {
 /**
  * The console at a desktop size, logged in as `account`, on the treatment tab
  * of the child whose row in the children list holds `row` (its masked phone
- * or its nickname).
+ * or its nickname), found by searching for `search`.
  */
-async function consoleTreatmentTab(browser: Browser, account: { phone: string; password: string }, row: string): Promise<Page> {
+async function consoleTreatmentTab(browser: Browser, account: { phone: string; password: string }, row: string, search: string): Promise<Page> {
   const desk = await browser.newPage({ viewport: { width: 1920, height: 1080 }, hasTouch: false, locale: 'zh-CN' })
   await desk.goto('/console/')
   await desk.getByPlaceholder('请输入手机号').fill(account.phone)
@@ -77,6 +77,8 @@ async function consoleTreatmentTab(browser: Browser, account: { phone: string; p
   // The overview comes first; the list is one menu item away.
   await desk.getByRole('menuitem', { name: '儿童列表' }).click()
   await expect(desk.getByRole('heading', { name: '儿童列表' })).toBeVisible()
+  // The list comes a page at a time: the search finds the child among the many other tests make.
+  await desk.getByTestId('children-search').fill(search)
   await desk.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: row }).first().click()
   await desk.getByRole('tab', { name: '治疗与进展' }).click()
   return desk
@@ -144,7 +146,7 @@ test('the game gets the child\'s treatment; its figures reach the server with th
   await tablet.context().close()
 
   // The console: the admin opens the child's treatment tab; the day's point is on the chart and in the day's row.
-  const desk = await consoleTreatmentTab(browser, ADMIN, `${phone.slice(0, 3)}****${phone.slice(7)}`)
+  const desk = await consoleTreatmentTab(browser, ADMIN, `${phone.slice(0, 3)}****${phone.slice(7)}`, phone)
   await expect(desk.getByTestId('treatment-source')).toHaveText('使用默认值')
   await expect(desk.getByTestId('treatment-defaults')).toContainText('弱视（斜视）眼：左眼')
   await expect(desk.getByTestId('treatment-defaults')).toContainText('斜视方向：外斜')
@@ -175,7 +177,7 @@ test('the game gets the child\'s treatment; its figures reach the server with th
 
 test('the demo child\'s treatment tab: the profile the teacher set, and "还没有训练数据" before any game has reported', async ({ browser }) => {
   await mkdir(SHOTS, { recursive: true })
-  const desk = await consoleTreatmentTab(browser, { phone: '13900139001', password: 'veltrin2026' }, '小星星')
+  const desk = await consoleTreatmentTab(browser, { phone: '13900139001', password: 'veltrin2026' }, '小星星', '小星星')
   // The loading state comes first, then the seeded profile (right eye weak, 内斜 15△) and the empty progress.
   await expect(desk.getByTestId('treatment-source')).toHaveText('老师已设置')
   await expect(desk.getByTestId('weak-eye').locator('.is-active')).toHaveText('右眼')
@@ -198,7 +200,7 @@ type Hooked = {
     phase(): string | null
     contrast(): number | null
     bot(): { x: number; y: number; action: 'tap' | 'drag' } | null
-    probe(): { x: number; y: number; bgX: number; bgY: number; full: string } | null
+    probe(): { x: number; y: number; bgX: number; bgY: number; full: string; bg?: string | null } | null
     check(): { step: string; open: 0 | 1; redIsFish: boolean; ready: boolean } | null
   }
   __bot?: { stop(): void }
@@ -251,13 +253,15 @@ async function startBot(page: Page): Promise<void> {
 /**
  * The fellow eye's contrast as the canvas shows it: at a point of the fish
  * (a fellow-eye element added onto the sea in its lens' colour), its colour
- * above the plain sea beside it, as a share of the element's full colour; the
- * median over a few frames.
+ * above the still sea under it, as a share of the element's full colour.
+ * Read in play only, over frames a tenth of a second apart, the median of
+ * nine, so a bubble drifting past does not count.
  */
 async function drawnContrast(page: Page): Promise<number> {
   const reads: number[] = []
-  for (let i = 0; i < 5; i++) {
-    await page.clock.runFor(50)
+  while (reads.length < 9) {
+    await page.clock.runFor(100)
+    if ((await playerHook<string | null>(page, 'phase')) !== 'play') continue
     reads.push(
       await playerFrame(page).evaluate(() => {
         const canvas = document.getElementById('stage') as HTMLCanvasElement
@@ -268,11 +272,12 @@ async function drawnContrast(page: Page): Promise<number> {
         // The channel the fellow eye's lens passes: the brightest of its full colour.
         const ch = full.indexOf(Math.max(...full))
         const px = (x: number, y: number) => ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[ch]!
-        return (px(p.x, p.y) - px(p.bgX, p.bgY)) / full[ch]!
+        const under = p.bg ? (p.bg.match(/\d+/g) ?? []).map(Number)[ch]! : px(p.bgX, p.bgY)
+        return (px(p.x, p.y) - under) / full[ch]!
       }),
     )
   }
-  return reads.sort((a, b) => a - b)[2]!
+  return reads.sort((a, b) => a - b)[4]!
 }
 
 /** The fish game's operating instructions, already seen on this device. */
@@ -357,7 +362,7 @@ test('a bot that plays well raises the fellow eye\'s contrast on the screen; the
   await tablet.context().close()
 
   // The console's chart for the child has today's point.
-  const desk = await consoleTreatmentTab(browser, ADMIN, `${phone.slice(0, 3)}****${phone.slice(7)}`)
+  const desk = await consoleTreatmentTab(browser, ADMIN, `${phone.slice(0, 3)}****${phone.slice(7)}`, phone)
   const percent = `${Math.round(kept * 100)}%`
   await expect(desk.getByTestId('level-table')).toContainText(percent)
   await expect(desk.getByTestId('progress-days').locator('.el-table__body tr').first()).toContainText(percent)

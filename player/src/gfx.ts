@@ -36,6 +36,14 @@ export interface Layer {
   readonly height: number
 }
 
+/** The colour of a layer at a design point, as "rgb(r,g,b)"; null where it cannot be read (a test's fake canvas). */
+export function colourAt(l: Layer, x: number, y: number): string | null {
+  const ctx = (l.canvas as Canvas2D).getContext?.('2d') as Ctx2D | null | undefined
+  if (!ctx || typeof ctx.getImageData !== 'function') return null
+  const d = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data
+  return `rgb(${d[0]},${d[1]},${d[2]})`
+}
+
 /** A `w`×`h` (design pixels) picture drawn once by `draw` in design coordinates. */
 export function layer(w: number, h: number, draw: (ctx: CanvasRenderingContext2D) => void): Layer {
   const c = makeCanvas(Math.max(1, Math.ceil(w * ratio)), Math.max(1, Math.ceil(h * ratio)))

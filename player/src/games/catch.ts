@@ -4,7 +4,7 @@
 // good one let fall past, is a miss; a bad one that falls past is nothing
 // (the child did right to let it go). Themes give the art and the pace.
 import type { PointerInput, SceneContext } from '../scene.ts'
-import { FONT, HEIGHT, WIDTH, layer, playSeed, put, rng, type Layer } from '../gfx.ts'
+import { FONT, HEIGHT, WIDTH, colourAt, layer, playSeed, put, rng, type Layer } from '../gfx.ts'
 import { TrainingGame, shade, type DemoMove, type Probe, type Theme } from './dichoptic.ts'
 
 // Font settings made once, not a new string every frame.
@@ -126,7 +126,7 @@ export class CatchGame extends TrainingGame {
     const o = this.partnerOffset
     const x = this.catcherX + dx + o.x
     const y = this.t.catcherY + dy + o.y
-    return { x, y, bgX: x - 110, bgY: y, full: shade(this.partnerColour, k) }
+    return { x, y, bgX: x - 110, bgY: y, full: shade(this.partnerColour, k), bg: colourAt(this.bg, x, y) }
   }
 
   protected override pointerPlay(p: PointerInput): void {

@@ -107,6 +107,8 @@ export interface Probe {
   bgY: number
   /** The element's colour there at full contrast. */
   full: string
+  /** The still background's own colour at the element's point, where it can be read: what the element is added onto. */
+  bg?: string | null
 }
 
 /**
