@@ -58,6 +58,21 @@ async function startFirstGame(page: Page, phone: string, store: Rec = {}): Promi
   return token
 }
 
+/**
+ * A new child with the second demo user's plan: equipment received, per-eye
+ * settings "3" (left first, left eye 外). The account gets a password first,
+ * so that each device logs in on its own without waiting for a new SMS code.
+ */
+async function plannedChild(): Promise<string> {
+  const phone = freshPhone()
+  const code = await sendAndReadCode(phone, '3')
+  const set = await fetch(`${BASE_URL}/api/register/unlogin_password_phone`, { method: 'POST', headers: json, body: JSON.stringify({ phone, code, password: PASSWORD }) })
+  expect(((await set.json()) as { code: number }).code).toBe(0)
+  const planned = await fetch(`${BASE_URL}/dev/plan`, { method: 'POST', headers: json, body: JSON.stringify({ phone, templateId: 1, isReceive: 1, strabismus: true }) })
+  expect(((await planned.json()) as { code: number }).code).toBe(0)
+  return phone
+}
+
 async function newDevice(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1136, height: 640 }, hasTouch: true, locale: 'zh-CN' })
   return context.newPage()
@@ -87,14 +102,7 @@ async function consoleTreatmentTab(browser: Browser, account: { phone: string; p
 test('the game gets the child\'s treatment; its figures reach the server with the end, the next session starts at the level reached, and the console charts the day', async ({ page, browser }) => {
   test.setTimeout(150_000)
   await mkdir(SHOTS, { recursive: true })
-  // A new child with the second demo user's plan: equipment received, per-eye settings "3" (left first, left eye 外).
-  // The account gets a password first, so that each device logs in on its own without waiting for a new SMS code.
-  const phone = freshPhone()
-  const code = await sendAndReadCode(phone, '3')
-  const set = await fetch(`${BASE_URL}/api/register/unlogin_password_phone`, { method: 'POST', headers: json, body: JSON.stringify({ phone, code, password: PASSWORD }) })
-  expect(((await set.json()) as { code: number }).code).toBe(0)
-  const planned = await fetch(`${BASE_URL}/dev/plan`, { method: 'POST', headers: json, body: JSON.stringify({ phone, templateId: 1, isReceive: 1, strabismus: true }) })
-  expect(((await planned.json()) as { code: number }).code).toBe(0)
+  const phone = await plannedChild()
 
   // The first session: the configuration carries the defaults from the plan, the day's first game checks the glasses.
   const token = await startFirstGame(page, phone)
@@ -288,12 +296,7 @@ const playUntil = clockRunner({ step: 200, interval: 20, timeout: 150_000 })
 
 test('a bot that plays well raises the fellow eye\'s contrast on the screen; the next session starts where it ended; the console charts it', async ({ page, browser }) => {
   test.setTimeout(240_000)
-  const phone = freshPhone()
-  const code = await sendAndReadCode(phone, '3')
-  const set = await fetch(`${BASE_URL}/api/register/unlogin_password_phone`, { method: 'POST', headers: json, body: JSON.stringify({ phone, code, password: PASSWORD }) })
-  expect(((await set.json()) as { code: number }).code).toBe(0)
-  const planned = await fetch(`${BASE_URL}/dev/plan`, { method: 'POST', headers: json, body: JSON.stringify({ phone, templateId: 1, isReceive: 1, strabismus: true }) })
-  expect(((await planned.json()) as { code: number }).code).toBe(0)
+  const phone = await plannedChild()
   // The admin makes the plan one course: the fish game, 90 s, with its countdown.
   const admin = (await (await fetch(`${BASE_URL}/console-api/login`, { method: 'POST', headers: json, body: JSON.stringify(ADMIN) })).json()) as { data: { token: string } }
   const consoleApi = async (path: string, method = 'GET', body?: unknown) =>
