@@ -14,7 +14,7 @@ test('the guest cards are named buttons before the guest home has loaded, and ta
     await held
     await route.continue()
   })
-  await openApp(page)
+  await openApp(page, { settled: false })
   const home = page.locator('[data-route="/home"]')
   for (const name of ['训练方案1', '训练方案2', '训练方案3', '斜视自测']) await expect(home.getByRole('button', { name, exact: true })).toBeVisible()
   release()

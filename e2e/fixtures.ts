@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,12 +29,26 @@ async function popUpsSeen(): Promise<Record<string, number>> {
   return Object.fromEntries((doc.ads ?? []).flatMap((a) => (a.title ? [[a.title, Date.now()]] : [])))
 }
 
+/** Resolves once a request to `paths` has ended, answered or failed. */
+function requestEnded(page: Page, paths: string[]): Promise<void> {
+  const match = (r: Request) => paths.includes(new URL(r.url()).pathname)
+  const finished = page.waitForEvent('requestfinished', { predicate: match, timeout: 0 })
+  const failed = page.waitForEvent('requestfailed', { predicate: match, timeout: 0 })
+  // The loser keeps listening until the page closes; its rejection then is no failure.
+  finished.catch(() => {})
+  failed.catch(() => {})
+  return Promise.race([finished, failed]).then(() => {})
+}
+
 /**
  * Opens the app. Unless `firstRun`, the store already says the consent dialog
  * was answered with "同意"; unless `popUps`, the home page's pop-ups count as
- * shown today.
+ * shown today. Unless `firstRun` or `settled: false`, it returns once the home
+ * page's first loads have ended and their loading indicator has gone: a test
+ * that then stops the page clock would otherwise freeze that indicator on its
+ * way out, over the middle of the screen.
  */
-export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
+export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: boolean; store?: Record<string, unknown>; settled?: boolean } = {}): Promise<void> {
   const store: Record<string, unknown> = {
     ...(opts.firstRun ? {} : { isFirst: false, isLookAgreement: true }),
     ...(opts.popUps ? {} : await popUpsSeen()),
@@ -48,8 +62,14 @@ export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: b
     },
     [PREF, store] as const,
   )
+  const settle = !opts.firstRun && opts.settled !== false
+  const loads = settle ? Promise.all([requestEnded(page, ['/api/guest/home', '/api/userinfo/homeInfo']), requestEnded(page, ['/api/content/activities'])]) : null
   await page.goto('/')
   await page.waitForFunction(() => !!window.__veltrinTest && window.__veltrinTest.stack().includes('/home'))
+  if (loads) {
+    await loads
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  }
 }
 
 /**
@@ -58,9 +78,12 @@ export async function openApp(page: Page, opts: { firstRun?: boolean; popUps?: b
  * `page.clock.runFor`, so what a test reads off a countdown, a carousel or a
  * toast's duration does not depend on how fast a loaded machine runs it.
  * (Page transitions and the loading indicator wait for frames too: they
- * finish with the next `runFor`.)
+ * finish with the next `runFor`.) Unless `whileLoading`, it first waits for a
+ * loading indicator to go: stopped on its way out it would stay over the
+ * middle of the screen and take the taps meant for what lies under it.
  */
-export async function pauseClock(page: Page): Promise<void> {
+export async function pauseClock(page: Page, opts: { whileLoading?: boolean } = {}): Promise<void> {
+  if (!opts.whileLoading) await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   const now = await page.evaluate(() => Date.now())
   // A moment ahead: the clock keeps running while this call travels.
   await page.clock.pauseAt(now + 1_000)

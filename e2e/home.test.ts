@@ -137,8 +137,8 @@ test('the banners: one dot each, and the orange dot follows the banner shown', a
     await held
     await route.continue()
   })
-  await openApp(page)
-  await pauseClock(page)
+  await openApp(page, { settled: false })
+  await pauseClock(page, { whileLoading: true })
   release()
   const dots = home(page).getByTestId('banner-dots').locator('.dot')
   const res = await fetch(`${BASE_URL}/api/content/activities`)

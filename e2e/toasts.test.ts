@@ -71,7 +71,7 @@ for (const size of [
     await page.setViewportSize(size)
     // The guest home stays loading while its answer is held back.
     await page.route('**/api/guest/home', () => {})
-    await openApp(page)
+    await openApp(page, { settled: false })
     const r = Math.min(size.width / 568, size.height / 320)
     const spinner = page.locator('.van-toast .van-loading__spinner')
     await expect(spinner).toBeVisible()
