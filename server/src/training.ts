@@ -7,6 +7,7 @@ import { groupCommit } from './db/group_commit.js'
 import type { Db } from './db/index.js'
 import { holdUser } from './db/locks.js'
 import type { Course, CourseLogsTable, Game, TrainingLogsTable, User } from './db/schema.js'
+import { credited, DEFAULT_TRAINING_SECONDS, shareOfChild } from './day_credit.js'
 import { dayKey, dayNumber, MET_DAYS_KEPT, metDayBits, weekStartKey } from './days.js'
 import { ApiError } from './envelope.js'
 import type { Settings } from './settings.js'
@@ -272,6 +273,40 @@ async function endedRun(trx: Db, userId: number, key: string, clock: Clock): Pro
   return run && run.open !== 1 ? { day: dayKey(run.at, clock.utcOffsetMinutes), at: run.at } : undefined
 }
 
+/** When the run is open: the time of the start that opened it. */
+async function runStart(trx: Db, userId: number, key: string): Promise<number | null> {
+  const run = await trx
+    .selectFrom('course_runs')
+    .select('at')
+    .where('user_id', '=', userId)
+    .where('run_key', '=', key)
+    .where('open', '=', 1)
+    .executeTakeFirst()
+  return run ? Number(run.at) : null
+}
+
+/** The app's countdown for a run: the plan course's time, else its game's, else the app's default. */
+async function plannedSeconds(trx: Db, plan: Plan, courseId: number | null, gameId: string | null): Promise<number> {
+  const course = courseId === null ? undefined : plan.courses.find((c) => c.id === courseId)
+  if (course?.training_time != null) return course.training_time
+  const game = Number(course?.game_id ?? gameId)
+  const row = Number.isSafeInteger(game) ? await trx.selectFrom('games').select('training_time').where('id', '=', game).executeTakeFirst() : undefined
+  return row?.training_time ?? DEFAULT_TRAINING_SECONDS
+}
+
+/** The day's credit once its target is met: the lowest best share of the plan courses that met it. */
+async function dayCredit(trx: Db, userId: number, day: string, courseIds: Set<number>): Promise<number | null> {
+  if (courseIds.size === 0) return null
+  const row = await trx
+    .selectFrom('training_day_finishes')
+    .select((eb) => eb.fn.min<number | null>('best_share').as('credit'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('course_id', 'in', [...courseIds])
+    .executeTakeFirst()
+  return row?.credit == null ? null : Number(row.credit)
+}
+
 /** An end closes the open run; `strict`: throws when there is none. */
 async function closeRun(trx: Db, userId: number, key: string, at: number, strict: boolean): Promise<void> {
   const closed = await trx
@@ -328,6 +363,7 @@ export async function writeTrainingLog(
     return { logId: first.id, status: (await todayProgress(trx, user, clock, limits, plan)).status, repeated: true }
   }
   await countRun(trx, user.id, day, end, limits.trainingRunsPerDay, 1)
+  const startedAt = end ? await runStart(trx, user.id, key) : null
   if (end) await closeRun(trx, user.id, key, at, true)
   else await openRun(trx, user.id, key, at)
   const { id: logId } = await trx
@@ -338,6 +374,7 @@ export async function writeTrainingLog(
   if (end) {
     const courseId = log.course_id ?? null
     const name = log.course_name ?? null
+    const share = startedAt === null ? null : (at - startedAt) / 1000 / (await plannedSeconds(trx, plan, courseId, log.game_id ?? null))
     await trx
       .insertInto('training_day_finishes')
       .values({
@@ -348,8 +385,14 @@ export async function writeTrainingLog(
         course_name: name,
         at,
         log_id: logId,
+        best_share: share,
       })
-      .onConflict((oc) => oc.columns(['user_id', 'day', 'finish_key']).doNothing())
+      // The first end stays the finish; a longer run of the course raises its best share.
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day', 'finish_key']).doUpdateSet({
+          best_share: sql`case when training_day_finishes.best_share is null or excluded.best_share > training_day_finishes.best_share then excluded.best_share else training_day_finishes.best_share end`,
+        }),
+      )
       .execute()
     if (log.game_id != null) {
       const { score } = await trx
@@ -371,7 +414,8 @@ export async function writeTrainingLog(
     }
   }
   const progress = await todayProgress(trx, user, clock, limits, plan)
-  await markTrainingDay(trx, user.id, day, progress.status === 2, at)
+  const met = progress.status === 2
+  await markTrainingDay(trx, user.id, day, met, at, met ? await dayCredit(trx, user.id, day, progress.finishedCourseIds) : null)
   return { logId, status: progress.status }
 }
 
@@ -490,24 +534,33 @@ export async function resetToday(db: Db, userId: number, clock: Clock, limits: D
 
 /**
  * Marks today as a training day of the user, and as a day on which the target
- * was met when `compliant`; `at`, the record's time, is the user's last
- * training. The console list's figures move with it, in one statement each.
+ * was met when `compliant`, with the runs' `credit`; `at`, the record's time,
+ * is the user's last training. The console list's figures move with it, in
+ * one statement each; they count the day once it is met by the console's rule.
  */
-export async function markTrainingDay(db: Db, userId: number, day: string, compliant: boolean, at: number): Promise<void> {
-  await db
-    .insertInto('training_days')
-    .values({ user_id: userId, day, compliant: compliant ? 1 : 0 })
-    .onConflict((oc) =>
-      compliant ? oc.columns(['user_id', 'day']).doUpdateSet({ compliant: 1 }) : oc.columns(['user_id', 'day']).doNothing(),
-    )
-    .execute()
+export async function markTrainingDay(db: Db, userId: number, day: string, compliant: boolean, at: number, credit: number | null = null): Promise<void> {
+  const insert = db.insertInto('training_days').values({ user_id: userId, day, compliant: compliant ? 1 : 0, credit: compliant ? credit : null })
+  let counted = false
+  if (compliant) {
+    // Once met a day stays met, and its credit only rises (a reset and shorter runs do not lower it).
+    const row = await insert
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet({
+          compliant: 1,
+          credit: sql`case when training_days.credit is null or excluded.credit > training_days.credit then excluded.credit else training_days.credit end`,
+        }),
+      )
+      .returning(['compliant', 'credit'])
+      .executeTakeFirstOrThrow()
+    counted = credited(row, await shareOfChild(db, userId))
+  } else await insert.onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()).execute()
   const n = dayNumber(day)
-  const met = compliant ? n : null
+  const met = counted ? n : null
   // A later met day moves the last one to prev_met_day (the SET expressions all read the row as it was).
   const later = sql<boolean>`(excluded.last_met_day is not null and (child_list_stats.last_met_day is null or child_list_stats.last_met_day < excluded.last_met_day))`
   await db
     .insertInto('child_list_stats')
-    .values({ user_id: userId, first_day: n, last_met_day: met, prev_met_day: null, last_training_at: at, met_days: compliant ? 1 : 0 })
+    .values({ user_id: userId, first_day: n, last_met_day: met, prev_met_day: null, last_training_at: at, met_days: counted ? 1 : 0 })
     .onConflict((oc) =>
       oc.column('user_id').doUpdateSet({
         // The kept days move up by the days since the last met one; those past the window drop out.
@@ -525,8 +578,9 @@ export async function markTrainingDay(db: Db, userId: number, day: string, compl
 
 /** The user's figures of child_list_stats anew from the day and run rows (for rows written without markTrainingDay). */
 export async function rebuildListStats(db: Db, userId: number): Promise<void> {
-  const days = await db.selectFrom('training_days').select(['day', 'compliant']).where('user_id', '=', userId).orderBy('day').execute()
-  const met = days.filter((d) => d.compliant === 1).map((d) => dayNumber(d.day))
+  const days = await db.selectFrom('training_days').select(['day', 'compliant', 'credit']).where('user_id', '=', userId).orderBy('day').execute()
+  const share = await shareOfChild(db, userId)
+  const met = days.filter((d) => credited(d, share)).map((d) => dayNumber(d.day))
   const run = await db.selectFrom('course_runs').select((eb) => eb.fn.max('at').as('at')).where('user_id', '=', userId).executeTakeFirst()
   const row = {
     first_day: days.length ? dayNumber(days[0]!.day) : null,

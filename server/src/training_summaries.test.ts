@@ -229,6 +229,7 @@ describe('kept summaries', () => {
       await migrations['0003_training_summaries']!.up(db)
       await migrations['0006_leaderboard_counts']!.up(db)
       await migrations['0007_course_runs']!.up(db)
+      await migrations['0018_run_shares']!.up(db)
     } finally {
       await db.destroy()
     }

@@ -201,7 +201,10 @@ describe('the overview and the weekly report', () => {
     await run(0, 10, 30)
     let o = await overview()
     expect(find(o.trained)).toBeUndefined()
-    expect(find(o.notYet)).toMatchObject({ todayStatus: '已达标', shortCourses: [detail.xsCourse[0].trainingGameName] })
+    // Met by the app's rule, not by the console's: started, with the short course named.
+    expect(find(o.notYet)).toMatchObject({ todayStatus: '未达标', shortCourses: [detail.xsCourse[0].trainingGameName] })
+    const listed = async () => (await capi(h.app, 'GET', 'children?sort=adherence7&order=desc', { token: teacher })).body.data.rows.find((r: any) => r.userId === uid)
+    expect(await listed()).toMatchObject({ todayStatus: '未达标', adherence7: null })
     // The record and its CSV show the run as short, not as done.
     const record = (await capi(h.app, 'GET', `children/${uid}/record`, { token: teacher })).body.data
     expect(record.runs.map((r: any) => r.kind)).toEqual(['short'])
@@ -211,14 +214,19 @@ describe('the overview and the weekly report', () => {
     expect((await capi(h.app, 'PUT', 'prefs', { token: teacher, body: { trainedShare: 2 } })).body.msg).toBe('参数错误：trainedShare 必须是0.1到1之间的数')
     expect((await capi(h.app, 'PUT', 'prefs', { token: teacher, body: { trainedShare: 0.25 } })).body.code).toBe(0)
     o = await overview()
-    expect(find(o.trained)).toMatchObject({ shortCourses: [] })
+    expect(find(o.trained)).toMatchObject({ todayStatus: '已达标', shortCourses: [] })
+    expect(await listed()).toMatchObject({ todayStatus: '已达标', adherence7: 1 })
+    expect((await capi(h.app, 'GET', 'children?status=已达标', { token: teacher })).body.data.rows.map((r: any) => r.userId)).toContain(uid)
     await capi(h.app, 'PUT', 'prefs', { token: teacher, body: { trainedShare: 0.5 } })
+    expect(await listed()).toMatchObject({ todayStatus: '未达标', adherence7: null })
+    expect((await capi(h.app, 'GET', 'children?status=未达标', { token: teacher })).body.data.rows.map((r: any) => r.userId)).toContain(uid)
   })
 
   it('alerts after two missed days until the teacher acknowledges, and again for a new streak', async () => {
-    h.clock.now = at(2, 9)
+    // Day 0's only run was short: it trained nothing, and day 2 is the second day missed.
+    h.clock.now = at(1, 9)
     expect(find((await overview()).missed)).toBeUndefined()
-    h.clock.now = at(3, 9)
+    h.clock.now = at(2, 9)
     let o = await overview()
     expect(find(o.missed)).toMatchObject({ missedStreak: 2, acked: false })
     const alerts = o.alerts
@@ -229,7 +237,7 @@ describe('the overview and the weekly report', () => {
     expect(o.alerts).toBe(alerts - 1)
     // The next day of the same streak stays acknowledged; training ends it.
     h.clock.now = at(4, 9)
-    expect(find((await overview()).missed)).toMatchObject({ missedStreak: 3, acked: true })
+    expect(find((await overview()).missed)).toMatchObject({ missedStreak: 4, acked: true })
     await run(4, 10, 100)
     expect(find((await overview()).missed)).toBeUndefined()
   })

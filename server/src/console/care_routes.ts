@@ -11,6 +11,7 @@ import type { Teacher } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { lastWeekStart, mondayOf, weeklyReport } from '../report/weekly_report.js'
 import { wholeNumber } from '../routes/fields.js'
+import { rebuildListStats } from '../training.js'
 import { childFor, currentTeacher, requireAdmin } from './auth.js'
 import { maskPhone } from './children.js'
 import { MAX_TRAINED_SHARE, MIN_TRAINED_SHARE, trainedShareOf } from './credit.js'
@@ -218,6 +219,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
           .onConflict((oc) => oc.column('user_id').doNothing())
           .execute()
         await audit(trx, admin, id, 'assign', { teacherId: null }, { teacherId }, at)
+        await rebuildListStats(trx, id)
       }
       return waiting.length
     })
@@ -265,6 +267,9 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
         .onConflict((oc) => oc.column('teacher_id').doUpdateSet({ trained_share: share }))
         .execute()
       await audit(trx, teacher, null, 'prefs', { trainedShare: before }, { trainedShare: share }, ctx.now())
+      // The list's kept met days count by the share: made anew for the teacher's children.
+      const children = await trx.selectFrom('child_teachers').select('user_id').where('teacher_id', '=', teacher.id).execute()
+      for (const c of children) await rebuildListStats(trx, c.user_id)
     })
     return ok({ trainedShare: share }, '已保存')
   })

@@ -2,6 +2,7 @@
 // training and missed streak, computed for a whole list at once with a fixed
 // number of queries (over indexes, in chunks of ids), whatever its length.
 import type { Db } from '../db/index.js'
+import { credited, creditedSql, shareOfChild } from '../day_credit.js'
 import type { Course, User } from '../db/schema.js'
 import { dayKey } from '../days.js'
 import { type Clock, dayStatusOf, type GameLocks, planOf } from '../training.js'
@@ -105,16 +106,26 @@ async function lastRuns(db: Db, ids: number[]): Promise<Map<number, number>> {
   return new Map(rows.map((r) => [r.user_id, Number(r.at)]))
 }
 
+/** The day rows of the children with their teacher's share beside them (tp.trained_share, null: the default). */
+const daysWithShare = (db: Db) =>
+  db
+    .selectFrom('training_days as td')
+    .leftJoin('child_teachers as ct', 'ct.user_id', 'td.user_id')
+    .leftJoin('teacher_prefs as tp', 'tp.teacher_id', 'ct.teacher_id')
+
+/** A day met by the console's rule (day_credit.ts). */
+const metDay = creditedSql('td', 'tp')
+
 /** The last day met before `before`, for the children given. */
 async function lastMetBefore(db: Db, ids: number[], before: string): Promise<Map<number, string>> {
   const rows = await inChunks(ids, (c) =>
-    db
-      .selectFrom('training_days')
-      .select((eb) => ['user_id', eb.fn.max('day').as('day')])
-      .where('user_id', 'in', c)
-      .where('compliant', '=', 1)
-      .where('day', '<', before)
-      .groupBy('user_id')
+    daysWithShare(db)
+      .select((eb) => ['td.user_id', eb.fn.max('td.day').as('day')])
+      .where('td.user_id', 'in', c)
+      .where('td.compliant', '=', 1)
+      .where(metDay)
+      .where('td.day', '<', before)
+      .groupBy('td.user_id')
       .execute(),
   )
   return new Map(rows.filter((r) => r.day !== null).map((r) => [r.user_id, String(r.day)]))
@@ -131,10 +142,12 @@ export async function childDays(db: Db, user: ChildUser, clock: Clock, windowDay
   const t = (await todays(db, [user], today, clock.utcOffsetMinutes)).get(user.id)!
   const rows = await db
     .selectFrom('training_days')
-    .select(['day', 'compliant'])
+    .select(['day', 'compliant', 'credit'])
     .where('user_id', '=', user.id)
     .where('day', '>=', readFrom)
     .execute()
+  const share = await shareOfChild(db, user.id)
+  const todayRow = rows.find((r) => r.day === today)
   const first = await db
     .selectFrom('training_days')
     .select((eb) => eb.fn.min('day').as('day'))
@@ -145,8 +158,9 @@ export async function childDays(db: Db, user: ChildUser, clock: Clock, windowDay
     today,
     planStart: t.since === null ? null : firstDay !== null && firstDay < t.since ? firstDay : t.since,
     todayHasPlan: t.hasPlan,
-    todayState: t.state,
-    days: new Map(rows.map((r) => [r.day, r.compliant])),
+    // Met by the app's rule with runs too short for the console's is a day still to be met.
+    todayState: t.state === 2 && todayRow !== undefined && todayRow.compliant === 1 && !credited(todayRow, share) ? 1 : t.state,
+    days: new Map(rows.map((r) => [r.day, credited(r, share) ? 1 : 0])),
     readFrom,
     lastMetBefore: (await lastMetBefore(db, [user.id], readFrom)).get(user.id) ?? null,
   }
@@ -154,7 +168,7 @@ export async function childDays(db: Db, user: ChildUser, clock: Clock, windowDay
 
 interface ListFacts {
   counts: DayCounts
-  /** Today's state by the app's rule. */
+  /** Today's state by the app's rule, save that a day met by too short runs is started, not met. */
   state: 0 | 1 | 2
   lastTrainingAt: number | null
 }
@@ -172,23 +186,22 @@ export async function childCounts(db: Db, users: ChildUser[], clock: Clock): Pro
   if (ids.length === 0) return result
   const t = await todays(db, users, today, clock.utcOffsetMinutes)
   const rows = await inChunks(ids, (c) =>
-    db
-      .selectFrom('training_days')
+    daysWithShare(db)
       .select((eb) => {
-        const met = (from: string) =>
-          eb.fn.sum<number>(eb.case().when(eb.and([eb('compliant', '=', 1), eb('day', '>=', from), eb('day', '<', today)])).then(1).else(0).end())
+        const met = (from: string) => eb.fn.sum<number>(eb.case().when(eb.and([metDay, eb('td.day', '>=', from), eb('td.day', '<', today)])).then(1).else(0).end())
         return [
-          'user_id',
+          'td.user_id',
           met(from7).as('met7'),
           met(from28).as('met28'),
-          eb.fn.max<number>(eb.case().when(eb.and([eb('compliant', '=', 1), eb('day', '=', today)])).then(1).else(0).end()).as('today_met'),
-          eb.fn.max<string | null>(eb.case().when(eb.and([eb('compliant', '=', 1), eb('day', '<', today)])).then(eb.ref('day')).else(null).end()).as('last_met'),
-          eb.fn.min<string>('day').as('first_day'),
+          eb.fn.max<number>(eb.case().when(eb.and([metDay, eb('td.day', '=', today)])).then(1).else(0).end()).as('today_met'),
+          eb.fn.max<number>(eb.case().when(eb.and([eb('td.compliant', '=', 1), eb('td.day', '=', today)])).then(1).else(0).end()).as('today_compliant'),
+          eb.fn.max<string | null>(eb.case().when(eb.and([metDay, eb('td.day', '<', today)])).then(eb.ref('td.day')).else(null).end()).as('last_met'),
+          eb.fn.min<string>('td.day').as('first_day'),
         ]
       })
-      .where('user_id', 'in', c)
-      .where('day', '>=', from28)
-      .groupBy('user_id')
+      .where('td.user_id', 'in', c)
+      .where('td.day', '>=', from28)
+      .groupBy('td.user_id')
       .execute(),
   )
   const byUser = new Map(rows.map((r) => [r.user_id, r]))
@@ -204,12 +217,14 @@ export async function childCounts(db: Db, users: ChildUser[], clock: Clock): Pro
         today,
         planStart: today_.since === null ? null : first !== null && first < today_.since ? first : today_.since,
         todayHasPlan: today_.hasPlan,
-        todayMet: today_.state === 2 || Number(r?.today_met ?? 0) === 1,
+        // Met by the console's rule; the app's met state counts alone only where no record met the day (a plan changed since).
+        todayMet: Number(r?.today_met ?? 0) === 1 || (today_.state === 2 && Number(r?.today_compliant ?? 0) === 0),
         metBefore7: Number(r?.met7 ?? 0),
         metBefore28: Number(r?.met28 ?? 0),
         lastMet: r?.last_met ?? older.get(u.id) ?? null,
       },
-      state: today_.state,
+      // The app's met state with runs too short for the console's rule is a day started, not met.
+      state: today_.state === 2 && Number(r?.today_compliant ?? 0) === 1 && Number(r?.today_met ?? 0) === 0 ? 1 : today_.state,
       lastTrainingAt: runs.get(u.id) ?? null,
     })
   }

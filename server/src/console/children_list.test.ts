@@ -28,16 +28,27 @@ beforeAll(async () => {
   await meetToday(child.token)
 })
 
-/** Every enabled course of the plan started and ended: the day's target met. */
-async function meetToday(token: string): Promise<void> {
+/**
+ * Every enabled course of the plan started and ended, each run lasting `share` of its planned
+ * time: with the whole time, the day's target met for the app and for the console.
+ */
+async function meetToday(token: string, share = (_index: number) => 1): Promise<void> {
+  const detail = await planOf(token)
+  for (const [i, course] of detail.xsCourse.filter((c: any) => c.enabled === 1).entries()) await runCourse(token, detail, course, share(i))
+}
+
+async function planOf(token: string): Promise<any> {
   const res = await call(h.app, 'GET', '/api/userinfo/xsCourses/UserDefinedGames?templateId=1', { token })
   expect(res.body.code, res.body.msg).toBe(0)
-  const detail = res.body.data
-  for (const course of detail.xsCourse.filter((c: any) => c.enabled === 1)) {
-    for (const logType of [1, 2] as const) {
-      expect((await call(h.app, 'POST', '/api/train/new_start_training', { token, body: trainingLog(course, detail, logType) })).body.code).toBe(0)
-    }
-  }
+  return res.body.data
+}
+
+/** A start, then its end `share` of the course's planned time later. */
+async function runCourse(token: string, detail: any, course: any, share: number): Promise<void> {
+  const send = async (logType: 1 | 2) => expect((await call(h.app, 'POST', '/api/train/new_start_training', { token, body: trainingLog(course, detail, logType) })).body.code).toBe(0)
+  await send(1)
+  h.clock.advance(Math.round(course.trainingTime * 1000 * share))
+  await send(2)
 }
 afterAll(async () => {
   await db.destroy()
@@ -128,6 +139,31 @@ describe('a history moved back (development)', () => {
   })
 })
 
+describe('a day met by the app with a run too short', () => {
+  it('is started, not met, for the list until that course is run long enough; the day keeps its lowest course', async () => {
+    const phone = '13600000079'
+    const child = await loginByCode(h.app, phone)
+    await call(h.app, 'POST', '/dev/plan', { body: { phone, templateId: 1, isReceive: 1, strabismus: true } })
+    // The first course 0.3 of its time, the others whole: the app's target is met all the same.
+    await meetToday(child.token, (i) => (i === 0 ? 0.3 : 1))
+    const detail = await planOf(child.token)
+    const first = detail.xsCourse.find((c: any) => c.enabled === 1)
+    expect((await call(h.app, 'GET', '/api/userinfo/homeInfo', { token: child.token })).body.data.trainingStatus).toBe(2)
+    const state = async () => {
+      const row = (await list('sort=adherence7&order=desc&pageSize=500')).rows.find((r) => r.userId === child.uid)
+      const met = (await list('status=已达标&pageSize=500')).rows.some((r) => r.userId === child.uid)
+      const day = await db.selectFrom('training_days').select(['compliant', 'credit']).where('user_id', '=', child.uid).executeTakeFirstOrThrow()
+      return { status: row.todayStatus, adherence7: row.adherence7, met, compliant: day.compliant, credit: Math.round(day.credit! * 100) / 100 }
+    }
+    expect(await state()).toEqual({ status: '未达标', adherence7: null, met: false, compliant: 1, credit: 0.3 })
+    // A shorter run of it lowers nothing; one of its whole time counts the day.
+    await runCourse(child.token, detail, first, 0.1)
+    expect(await state()).toMatchObject({ status: '未达标', credit: 0.3 })
+    await runCourse(child.token, detail, first, 1)
+    expect(await state()).toEqual({ status: '已达标', adherence7: 1, met: true, compliant: 1, credit: 1 })
+  })
+})
+
 // Last: it moves the clock on by weeks.
 describe('the met days kept on write', () => {
   const DAY = 86_400_000
@@ -153,6 +189,18 @@ describe('the met days kept on write', () => {
     const all = await db.selectFrom('child_list_stats').selectAll().orderBy('user_id').execute()
     await db.schema.alterTable('child_list_stats').dropColumn('met_days').execute()
     await migrations['0017_child_list_met_days']!.up(db)
+    expect(await db.selectFrom('child_list_stats').selectAll().orderBy('user_id').execute()).toEqual(all)
+
+    // The runs' shares and the days' credit, made again from the records alone.
+    const days = () => db.selectFrom('training_days').selectAll().orderBy('user_id').orderBy('day').execute()
+    const finishes = () => db.selectFrom('training_day_finishes').selectAll().orderBy('user_id').orderBy('day').orderBy('finish_key').execute()
+    const before = { days: await days(), finishes: await finishes() }
+    expect(before.days.filter((d) => d.user_id === trained).map((d) => d.credit)).toEqual(before.days.filter((d) => d.user_id === trained).map(() => 1))
+    await db.schema.alterTable('training_days').dropColumn('credit').execute()
+    await db.schema.alterTable('training_day_finishes').dropColumn('best_share').execute()
+    await migrations['0018_run_shares']!.up(db)
+    await migrations['0019_day_credit']!.up(db)
+    expect({ days: await days(), finishes: await finishes() }).toEqual(before)
     expect(await db.selectFrom('child_list_stats').selectAll().orderBy('user_id').execute()).toEqual(all)
   })
 })

@@ -4,15 +4,13 @@
 // A shorter run is shown as short, not as done. The app's own "today's target
 // met" keeps its rule; this one is the console's.
 import type { Db } from '../db/index.js'
+import { DEFAULT_TRAINED_SHARE, DEFAULT_TRAINING_SECONDS } from '../day_credit.js'
 import type { Course, Game } from '../db/schema.js'
 import { planCourses } from '../training.js'
 
-export const DEFAULT_TRAINED_SHARE = 0.5
+export { DEFAULT_TRAINED_SHARE }
 export const MIN_TRAINED_SHARE = 0.1
 export const MAX_TRAINED_SHARE = 1
-
-/** The app's default countdown when neither the course nor the game sets one. */
-const DEFAULT_TRAINING_SECONDS = 60
 
 export type RunKind = 'done' | 'short' | 'open'
 

@@ -11,6 +11,7 @@ import type { Teacher, User } from '../db/schema.js'
 import { ApiError, ok, parse } from '../envelope.js'
 import { checkModulePlan, type ModulePlan, modulePlanSchema, saveModulePlan } from '../module_plan.js'
 import { phone, wholeNumber } from '../routes/fields.js'
+import { rebuildListStats } from '../training.js'
 import { childFor, consoleLogin, currentTeacher, requireAdmin, revokeConsoleToken, teacherView } from './auth.js'
 import { ageOn, childRows, type ChildUser, maskPhone } from './children.js'
 import { childListPage, SORT_KEYS } from './children_list.js'
@@ -391,6 +392,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx, settings: ConsoleS
           .execute()
       }
       await audit(trx, admin, child.id, 'assign', { teacherId: before?.teacher_id ?? null }, { teacherId }, ctx.now())
+      // Another teacher may count by another share.
+      await rebuildListStats(trx, child.id)
     })
     return ok({ teacherId }, '已分配')
   })

@@ -698,6 +698,120 @@ const childListMetDays: Migration = {
   },
 }
 
+/**
+ * How long each course's runs of a day lasted against its planned time: the
+ * best share per finished course. Filled here from the records so far, each
+ * end timed from the start before it.
+ */
+const runShares: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('training_day_finishes').addColumn('best_share', 'double precision').execute()
+
+    const planned = new Map<number, number>()
+    const gameTimes = new Map((await db.selectFrom('games').select(['id', 'training_time']).execute()).map((g) => [Number(g.id), g.training_time]))
+    for (const c of await db.selectFrom('courses').select(['id', 'game_id', 'training_time']).execute()) {
+      planned.set(Number(c.id), Number(c.training_time ?? gameTimes.get(Number(c.game_id)) ?? 60))
+    }
+    const plannedOf = (courseId: number | null, gameId: string | null) =>
+      (courseId !== null ? planned.get(courseId) : undefined) ?? Number(gameTimes.get(Number(gameId)) ?? 60)
+    type Event = { user: number; key: string; day: string; at: number; start: boolean; id: number; course: number | null; game: string | null }
+    const events: Event[] = []
+    for (const l of await db.selectFrom('training_logs').select(['id', 'user_id', 'course_id', 'ref_id', 'game_id', 'log_type', 'day', 'at']).execute()) {
+      const course = l.course_id === null ? null : Number(l.course_id)
+      events.push({ user: Number(l.user_id), key: course !== null ? `c${course}` : `m${l.ref_id ?? ''}`, day: String(l.day), at: Number(l.at), start: Number(l.log_type) === 1, id: Number(l.id), course, game: l.game_id })
+    }
+    for (const l of await db.selectFrom('course_logs').select(['user_id', 'course_id', 'at']).where('log_type', '=', '1').execute()) {
+      events.push({ user: Number(l.user_id), key: `m${l.course_id ?? ''}`, day: '', at: Number(l.at), start: true, id: 0, course: null, game: null })
+    }
+    // In the order they were written; of the two tables' records at one moment, the start first.
+    events.sort((a, b) => a.at - b.at || (a.id && b.id ? a.id - b.id : Number(b.start) - Number(a.start)))
+    const open = new Map<string, number>()
+    const shareOfEnd = new Map<number, number>()
+    const bestOfCourse = new Map<string, number>()
+    for (const e of events) {
+      const run = `${e.user}:${e.key}`
+      if (e.start) open.set(run, e.at)
+      else {
+        const from = open.get(run)
+        open.delete(run)
+        if (from === undefined) continue
+        const share = (e.at - from) / 1000 / plannedOf(e.course, e.game)
+        shareOfEnd.set(e.id, share)
+        const k = `${e.user}|${e.day}|${e.key}`
+        if (e.course !== null) bestOfCourse.set(k, Math.max(bestOfCourse.get(k) ?? 0, share))
+      }
+    }
+    const finishes = await db.selectFrom('training_day_finishes').select(['user_id', 'day', 'finish_key', 'course_id', 'log_id']).execute()
+    for (const f of finishes) {
+      // The finish row holds the day's first end of the course; its share is the best of the day's ends.
+      const best = f.course_id !== null ? bestOfCourse.get(`${f.user_id}|${f.day}|c${f.course_id}`) : shareOfEnd.get(Number(f.log_id))
+      if (best === undefined) continue
+      await db
+        .updateTable('training_day_finishes')
+        .set({ best_share: best })
+        .where('user_id', '=', f.user_id)
+        .where('day', '=', f.day)
+        .where('finish_key', '=', f.finish_key)
+        .execute()
+    }
+  },
+}
+
+/**
+ * A day counts as trained for the console only when the runs that met it were
+ * long enough (day_credit.ts): its credit is the lowest best share of its plan
+ * courses, filled here from the finishes so far. The list's kept met days are
+ * then made anew by that rule.
+ */
+const dayCredit: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('training_days').addColumn('credit', 'double precision').execute()
+    const dayCredits = new Map<string, number>()
+    const finishes = await db
+      .selectFrom('training_day_finishes')
+      .select(['user_id', 'day', 'best_share'])
+      .where('course_id', 'is not', null)
+      .where('best_share', 'is not', null)
+      .execute()
+    for (const f of finishes) {
+      const k = `${f.user_id}|${f.day}`
+      dayCredits.set(k, Math.min(dayCredits.get(k) ?? Infinity, Number(f.best_share)))
+    }
+    for (const [k, credit] of dayCredits) {
+      const [user, day] = k.split('|')
+      await db.updateTable('training_days').set({ credit }).where('user_id', '=', Number(user)).where('day', '=', day).where('compliant', '=', 1).execute()
+    }
+
+    // The list's met days by the new rule.
+    const shares = new Map(
+      (
+        await db
+          .selectFrom('child_teachers')
+          .innerJoin('teacher_prefs', 'teacher_prefs.teacher_id', 'child_teachers.teacher_id')
+          .select(['child_teachers.user_id', 'teacher_prefs.trained_share'])
+          .execute()
+      ).map((r) => [Number(r.user_id), Number(r.trained_share)]),
+    )
+    const met = new Map<number, number[]>()
+    const days = await db.selectFrom('training_days').select(['user_id', 'day', 'credit']).where('compliant', '=', 1).orderBy('user_id').orderBy('day').execute()
+    for (const d of days) {
+      const id = Number(d.user_id)
+      if ((d.credit === null ? 1 : Number(d.credit)) + 1e-9 < (shares.get(id) ?? 0.5)) continue
+      let list = met.get(id)
+      if (!list) met.set(id, (list = []))
+      list.push(dayNumber(String(d.day)))
+    }
+    for (const { user_id } of await db.selectFrom('child_list_stats').select('user_id').execute()) {
+      const list = met.get(Number(user_id)) ?? []
+      await db
+        .updateTable('child_list_stats')
+        .set({ last_met_day: list.at(-1) ?? null, prev_met_day: list.at(-2) ?? null, met_days: metDayBits(list) })
+        .where('user_id', '=', user_id)
+        .execute()
+    }
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_training_logs_by_game': trainingLogsByGame,
@@ -716,6 +830,8 @@ export const migrations: Record<string, Migration> = {
   '0015_login_throttles': loginThrottles,
   '0016_child_list_stats': childListStats,
   '0017_child_list_met_days': childListMetDays,
+  '0018_run_shares': runShares,
+  '0019_day_credit': dayCredit,
 }
 
 const provider: MigrationProvider = {

@@ -1,6 +1,6 @@
 // Table types of the database. Times are milliseconds since the epoch; flags
 // are 0/1 integers; days are "YYYY-MM-DD" texts in the service's local time.
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 export interface UsersTable {
   id: Generated<number>
@@ -162,6 +162,11 @@ export interface TrainingDaysTable {
   user_id: number
   day: string
   compliant: number
+  /**
+   * Once met: the lowest, over the plan's courses that met it, of the best
+   * run's active time ÷ planned time (day_credit.ts). Null: no run timed.
+   */
+  credit: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface TrainingResetsTable {
@@ -193,6 +198,8 @@ export interface TrainingDayFinishesTable {
   course_name: string | null
   at: number
   log_id: number
+  /** The best of the day's runs of this course: active time ÷ planned time. Null: not timed. */
+  best_share: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** The service teacher's plan of the module tree for one user. */
