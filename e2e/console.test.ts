@@ -45,7 +45,7 @@ async function dev(path: string, body: unknown): Promise<void> {
 
 /**
  * Records a start and an end of a course of the child's plan, as the app does around a run. With
- * `phone`, the run lasts its planned time (the start is moved back by it); without, it ends at once.
+ * `phone`, the run lasts long enough to count (the start is moved back); without, it ends at once.
  */
 async function trainCourse(token: string, name: string, phone?: string): Promise<void> {
   const home = await appApi<Rec>('/userinfo/homeInfo', token)
@@ -53,7 +53,8 @@ async function trainCourse(token: string, name: string, phone?: string): Promise
   const course = (detail.xsCourse as Rec[]).find((c) => c.trainingGameName === name)
   if (!course) throw new Error(`no course ${name} in the plan`)
   for (const logType of [1, 2]) {
-    if (logType === 2 && phone) await dev('/dev/backdate', { phone, minutes: Math.ceil(Number(course.trainingTime) / 60) })
+    // Half the planned time is what the teacher's (default) share asks; whole minutes are what the move takes.
+    if (logType === 2 && phone) await dev('/dev/backdate', { phone, minutes: Math.ceil(Number(course.trainingTime) / 2 / 60) })
     await appApi('/train/new_start_training', token, {
       id: course.id,
       courseId: course.gameId,
@@ -260,14 +261,14 @@ test('a teacher changes a child\'s plan in the console, the app follows it, the 
   expect(csv).toContain('"红绿接星星"')
   expect(csv).toContain('"时长不足"')
 
-  // Every other course due trained for its whole time: the app's target is met, yet the first course's run was
+  // Every other course due trained long enough: the app's target is met, yet the first course's run was
   // short, so for the console the day is only started.
   for (const c of due.slice(1)) await trainCourse(childToken, String(c.trainingGameName), phone)
   expect((await appApi<Rec>('/userinfo/homeInfo', childToken)).trainingStatus).toBe(2)
   await page.getByTestId('record-refresh').click()
   await expect(page.getByTestId('course-stats').locator('.el-table__body tr').filter({ hasText: String(due[1]!.trainingGameName) }).locator('td').nth(2)).toHaveText('1')
   await expect(todayCell(page)).toHaveAttribute('data-status', '未达标')
-  // The first course again, for its whole time: the day is met, and the adherence counts it.
+  // The first course again, long enough: the day is met, and the adherence counts it.
   await trainCourse(childToken, String(due[0]!.trainingGameName), phone)
   await page.getByTestId('record-refresh').click()
   await expect(todayCell(page)).toHaveAttribute('data-status', '已达标')
