@@ -377,6 +377,8 @@ test('the admin creates a teacher on the teachers page and assigns a child to th
   await page.getByRole('menuitem', { name: '儿童列表' }).click()
   await page.getByTestId('children-search').fill(phone.slice(7))
   const childRow = page.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: masked })
+  // The search's answer, not the page before it.
+  await expect(page.getByTestId('children-table').locator('.el-table__body tr').filter({ hasNotText: phone.slice(7) })).toHaveCount(0)
   await expect(childRow).toHaveCount(1)
   await childRow.getByTestId('assign-teacher').click()
   await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '赵老师' }).click()

@@ -94,7 +94,10 @@ async function consoleTreatmentTab(browser: Browser, account: { phone: string; p
   await expect(desk.getByRole('heading', { name: '儿童列表' })).toBeVisible()
   // The list comes a page at a time: the search finds the child among the many other tests make.
   await desk.getByTestId('children-search').fill(search)
-  await desk.getByTestId('children-table').locator('.el-table__body tr').filter({ hasText: row }).first().click()
+  // The search's answer, not the page before it (where another child may share the masked number).
+  const rows = desk.getByTestId('children-table').locator('.el-table__body tr')
+  await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes(row)) && (await rows.count()) > 0).toBe(true)
+  await rows.filter({ hasText: row }).first().click()
   await desk.getByRole('tab', { name: '治疗与进展' }).click()
   return desk
 }
