@@ -17,7 +17,7 @@ import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { ensureNodeModules, root, startServer } from './lib.mjs'
 
@@ -204,10 +204,16 @@ export function send(agent, port, { method, path, token, body }) {
   })
 }
 
-/** Sends `request(i)` at `rate` per second for `seconds`, on schedule; latencies from the scheduled times. */
-export function openLoop(port, rate, seconds, request, { sockets = 64 } = {}) {
+/**
+ * Sends `request(i)` at `rate` per second for `seconds`, on schedule; latencies from the scheduled times.
+ * `agent`: the connections to send over (kept open after), else new ones. `clientLate`: the longest
+ * this process's own event loop ran late meanwhile, which every latency it measured may include.
+ */
+export function openLoop(port, rate, seconds, request, { sockets = 64, agent: shared = null } = {}) {
   const total = Math.round(rate * seconds)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets })
+  const agent = shared ?? new http.Agent({ keepAlive: true, maxSockets: sockets })
+  const loop = monitorEventLoopDelay({ resolution: 1 })
+  loop.enable()
   const latencies = new Float64Array(total)
   const busy = new Uint8Array(total)
   const reasons = new Map()
@@ -232,8 +238,10 @@ export function openLoop(port, rate, seconds, request, { sockets = 64 } = {}) {
             reasons.set(reason, (reasons.get(reason) ?? 0) + 1)
           }
           if (++finished === total) {
-            agent.destroy()
-            resolve({ total, latencies, busy, errors, reasons, maxLag, elapsed: performance.now() - t0 })
+            loop.disable()
+            if (!shared) agent.destroy()
+            const clientLate = loop.max / 1e6
+            resolve({ total, latencies, busy, errors, reasons, maxLag, clientLate, elapsed: performance.now() - t0 })
           }
         })
       }

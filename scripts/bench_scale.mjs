@@ -9,6 +9,11 @@
 // for a few seconds) with load shedding off, as are the pool sizes and the
 // scale-out; the overload cases then offer 2× and 4× that rate open loop to
 // the server as configured, over enough sockets that the client never queues.
+// A process that has just started is slow for its first requests (code not
+// yet compiled, connections still being opened), so the first second at 2×
+// gets a line of its own, without targets; the figures that follow run on
+// the same process and connections. Each line also says how late the bench's
+// own sender and event loop ran: that much of any latency may be the client's.
 //
 // `node scripts/bench_scale.mjs` runs it alone; `scaleBench()` returns the lines.
 // Settings: BENCH_SCALE_SECONDS (6), BENCH_SCALE_USERS (10000), BENCH_SCALE_PARTS (sqlite,pool,pg,scale).
@@ -52,7 +57,7 @@ async function capacity(ports, seconds, request, { inFlight = 64 } = {}) {
 
 const reasonText = (reasons) => [...reasons].map(([r, n]) => `${n}× ${r}`).slice(0, 2).join('; ')
 
-function overloadLine(name, rate, seconds, result) {
+function overloadLine(name, rate, seconds, result, targets = true) {
   const accepted = []
   const refused = []
   const other = new Map()
@@ -64,7 +69,8 @@ function overloadLine(name, rate, seconds, result) {
   return (
     `${name.padEnd(30)} ${String(Math.round(rate)).padStart(5)} rps × ${seconds} s: accepted ${accepted.length} p99 ${p99(accepted)}` +
     `, refused busy ${refused.length} p99 ${p99(refused)}${other.size ? `, other failures ${reasonText(other)}` : ''}` +
-    `  sender late ≤ ${result.maxLag.toFixed(1)} ms  load ${load()}   targets accepted p99 ≤ 100 ms ${okAccepted ? '✓' : '✗'}, refused p99 ≤ 10 ms ${okRefused ? '✓' : '✗'}`
+    `  sender late ≤ ${result.maxLag.toFixed(1)} ms, client loop late ≤ ${result.clientLate.toFixed(1)} ms  load ${load()}` +
+    (targets ? `   targets accepted p99 ≤ 100 ms ${okAccepted ? '✓' : '✗'}, refused p99 ≤ 10 ms ${okRefused ? '✓' : '✗'}` : '')
   )
 }
 
@@ -158,11 +164,15 @@ export async function scaleBench(options = {}) {
     await stopAll()
     const server = await start({})
     servers.push(server)
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 4096 })
+    const cold = await openLoop(server.port, cap.rate * 2, 1, req.write(), { agent })
+    lines.push(overloadLine(`${label} writes at 2×, just started`, cap.rate * 2, 1, cold, false))
     for (const times of [2, 4]) {
       const rate = cap.rate * times
-      const result = await openLoop(server.port, rate, seconds, req.write(), { sockets: 4096 })
+      const result = await openLoop(server.port, rate, seconds, req.write(), { agent })
       lines.push(overloadLine(`${label} writes at ${times}× capacity`, rate, seconds, result))
     }
+    agent.destroy()
     await stopAll()
   }
   try {

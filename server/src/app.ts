@@ -63,7 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const consoleSettings: ConsoleSettings = { ...readConsoleSettings(), ...options.console }
 
-  const shedder = new LoadShedder(settings.maxInFlight, new Set(settings.appOrigins), settings.shedLagMs)
+  const shedder = new LoadShedder(settings.maxInFlight, new Set(settings.appOrigins), settings.shedLagMs, settings.minInFlight)
   const app = Fastify({
     // Requests past capacity are refused in front of Fastify, where a refusal costs least.
     serverFactory: (handler) => createServer(shedder.front(handler)),
