@@ -106,19 +106,27 @@ export class LoadShedder {
   /** Work waiting for the database beyond what its connections take (PostgreSQL's pool), and how much may wait. */
   private backlog: { waiting: () => number; limit: number } | null = null
 
-  constructor(
-    private readonly maxInFlight: number,
-    /** Origins whose pages may read the answer (the CORS check's list). */
-    private readonly appOrigins: ReadonlySet<string>,
-    /** How late (smoothed, ms) the loop may run before new work waits; 0: not watched. */
-    maxLagMs = 50,
+  private readonly maxInFlight: number
+  /** Origins whose pages may read the answer (the CORS check's list). */
+  private readonly appOrigins: ReadonlySet<string>
+
+  constructor(options: {
+    maxInFlight: number
+    appOrigins: ReadonlySet<string>
+    /** How late (smoothed, ms) the loop may run before new work waits; 0: not watched, MAX_IN_FLIGHT alone holds. */
+    lagMs: number
     /** The least the moving bound falls to. */
-    minInFlight = 16,
-  ) {
-    if (maxInFlight <= 0 || maxLagMs <= 0) return
-    const admission = new AdmissionLimit(minInFlight, maxInFlight, maxLagMs, performance.now())
+    minInFlight: number
+    /** The clock the loop's lateness is read on (ms; tests move it). */
+    clock?: () => number
+  }) {
+    this.maxInFlight = options.maxInFlight
+    this.appOrigins = options.appOrigins
+    if (this.maxInFlight <= 0 || options.lagMs <= 0) return
+    const clock = options.clock ?? (() => performance.now())
+    const admission = new AdmissionLimit(options.minInFlight, this.maxInFlight, options.lagMs, clock())
     this.admission = admission
-    this.timer = setInterval(() => admission.tick(performance.now()), SAMPLE_MS)
+    this.timer = setInterval(() => admission.tick(clock()), SAMPLE_MS)
     this.timer.unref()
   }
 
