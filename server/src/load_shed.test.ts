@@ -81,8 +81,8 @@ describe('the moving bound on requests in flight', () => {
     ['stays there under normal load on a machine that keeps it 20 ms late', [{ ticks: 50, late: 20, demand: 10 }], 16],
     ['grows by one on each on-time tick after a refusal for the bound', [pressed(10)], 26],
     ['up to MAX_IN_FLIGHT, no further', [pressed(100)], 64],
-    ['loses a quarter on a tick 6 ms late, even while pressed', [pressed(24), pressed(1, 6)], 30],
-    ['does not move on a tick 5 ms late', [pressed(24), { ticks: 1, late: 5 }], 40],
+    ['loses a quarter on a tick 3 ms late, even while pressed', [pressed(24), pressed(1, 3)], 30],
+    ['does not move on a tick 2 ms late', [pressed(24), { ticks: 1, late: 2 }], 40],
     ['falls to the floor while late, no lower', [pressed(48), pressed(20, 30)], 16],
     ['grows back once on time again', [pressed(48), pressed(20, 30), pressed(8)], 24],
   ])('%s', (_name, steps, limit) => {

@@ -34,8 +34,12 @@ const BUSY_BODY = Buffer.from(JSON.stringify(failure(503, BUSY_MESSAGE)))
 const SAMPLE_MS = 10
 /** How much of each new sample the smoothed lateness takes: it follows over about ten samples. */
 const SMOOTHING = 0.2
-/** A sample this late (ms) shrinks the bound: a refusal should not wait longer than about this. */
-export const LATE_MS = 5
+/**
+ * A sample later than this (ms) shrinks the bound. A refusal waits about as long as the loop runs
+ * late, and the loop's longest runs are several times its usual ones: with 2 ms, refusals stayed
+ * under 10 ms (p99) on a machine whose cores others kept busy, at the throughput 5 ms gave.
+ */
+const LATE_MS = 2
 /** What the bound keeps of itself on each late sample. */
 const DECREASE = 0.75
 
