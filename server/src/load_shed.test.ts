@@ -93,13 +93,16 @@ describe('the moving bound on requests in flight', () => {
     expect(run([pressed(10)], 16, 8).limit).toBe(8)
   })
 
-  it.each<[string, Step[], boolean]>([
-    ['on time', [{ ticks: 5 }], true],
-    ['after one stall of 200 ms', [{ ticks: 1, late: 200 }, { ticks: 1 }], true],
-    ['while the loop keeps running 60 ms late', [{ ticks: 15, late: 60 }], false],
-    ['once it has caught up', [{ ticks: 15, late: 60 }, { ticks: 15 }], true],
-  ])('admits the first request %s: %s', (_name, steps, admits) => {
-    expect(run(steps).admits(0)).toBe(admits)
+  it.each<[string, boolean, number, Step[]]>([
+    ['on time', true, 0, [{ ticks: 5 }]],
+    ['after one stall of 200 ms', true, 0, [{ ticks: 1, late: 200 }, { ticks: 1 }]],
+    ['while the loop keeps running 60 ms late', false, 0, [{ ticks: 15, late: 60 }]],
+    ['once it has caught up', true, 0, [{ ticks: 15, late: 60 }, { ticks: 15 }]],
+    // A login on a busy machine at normal load: the loop runs late for others' sake, few requests are under way.
+    ['with 15 under way while the loop keeps running 20 ms late', true, 15, [{ ticks: 100, late: 20, demand: 15 }]],
+    ['with 16 under way while the loop keeps running 20 ms late', false, 16, [{ ticks: 100, late: 20, demand: 15 }]],
+  ])('one more request %s: admitted %s', (_name, admits, inFlight, steps) => {
+    expect(run(steps).admits(inFlight)).toBe(admits)
   })
 })
 
