@@ -1,12 +1,11 @@
 // Open-loop senders on several threads. One Node thread that sends and reads
 // ten thousand requests a second is itself near full, and a sender that runs
-// late adds its lateness to every figure it measures; so past a few thousand
-// requests a second the schedule is shared out: request i goes from thread
-// i mod N at the time it would have had on one thread, each thread on its own
-// connections (kept from run to run, like the devices of real users), and
-// the figures are put back together in order.
-import { isMainThread, parentPort, Worker } from 'node:worker_threads'
+// late adds its lateness to every figure it measures; so the schedule is
+// shared out: request i goes from thread i mod N at the time it would have
+// had on one thread, each thread on its own connections (kept from run to
+// run, as devices keep theirs), and the figures are put back in order.
 import http from 'node:http'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { performance } from 'node:perf_hooks'
 import { openLoop } from './bench_api.mjs'
 
@@ -16,8 +15,12 @@ export async function startSenders(count, { sockets = 4096 } = {}) {
   await Promise.all(workers.map((w) => new Promise((resolve, reject) => w.once('online', resolve).once('error', reject))))
   const ask = (worker, message) =>
     new Promise((resolve, reject) => {
-      worker.once('message', resolve)
-      worker.once('error', reject)
+      const failed = (error) => reject(error)
+      worker.once('error', failed)
+      worker.once('message', (answer) => {
+        worker.off('error', failed)
+        resolve(answer)
+      })
       worker.postMessage(message)
     })
   return {
@@ -53,7 +56,6 @@ export async function startSenders(count, { sockets = 4096 } = {}) {
 }
 
 if (!isMainThread) {
-  const { workerData } = await import('node:worker_threads')
   const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.sockets })
   parentPort.on('message', async ({ port, rate, requests, startAt }) => {
     const result = await openLoop(port, rate, null, (j) => requests[j], { agent, startAt, total: requests.length })
