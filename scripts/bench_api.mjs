@@ -17,7 +17,7 @@ import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { ensureNodeModules, root, startServer } from './lib.mjs'
 
@@ -204,10 +204,18 @@ export function send(agent, port, { method, path, token, body }) {
   })
 }
 
-/** Sends `request(i)` at `rate` per second for `seconds`, on schedule; latencies from the scheduled times. */
-export function openLoop(port, rate, seconds, request, { sockets = 64 } = {}) {
-  const total = Math.round(rate * seconds)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets })
+/**
+ * Sends `request(i)` at `rate` per second for `seconds`, on schedule; latencies from the scheduled times.
+ * `agent`: the connections to send over (kept open after), else new ones. `clientLate`: the longest
+ * this process's own event loop ran late meanwhile (`clientLateP99`: its 99th percentile), which
+ * every latency it measured may include.
+ * `startAt` (ms since the epoch) and `total` let several senders share one schedule (bench_senders.mjs).
+ */
+export function openLoop(port, rate, seconds, request, { sockets = 64, agent: shared = null, startAt = null, total: count = null } = {}) {
+  const total = count ?? Math.round(rate * seconds)
+  const agent = shared ?? new http.Agent({ keepAlive: true, maxSockets: sockets })
+  const loop = monitorEventLoopDelay({ resolution: 1 })
+  loop.enable()
   const latencies = new Float64Array(total)
   const busy = new Uint8Array(total)
   const reasons = new Map()
@@ -216,8 +224,9 @@ export function openLoop(port, rate, seconds, request, { sockets = 64 } = {}) {
   let next = 0
   let maxLag = 0
   const interval = 1000 / rate
-  const t0 = performance.now() + 20
+  const t0 = startAt === null ? performance.now() + 20 : startAt - performance.timeOrigin
   return new Promise((resolve) => {
+    if (total === 0) return resolve({ total, latencies, busy, errors, reasons, maxLag, clientLate: 0, clientLateP99: 0, elapsed: 0 })
     const tick = () => {
       const now = performance.now()
       while (next < total && t0 + next * interval <= now) {
@@ -232,8 +241,11 @@ export function openLoop(port, rate, seconds, request, { sockets = 64 } = {}) {
             reasons.set(reason, (reasons.get(reason) ?? 0) + 1)
           }
           if (++finished === total) {
-            agent.destroy()
-            resolve({ total, latencies, busy, errors, reasons, maxLag, elapsed: performance.now() - t0 })
+            loop.disable()
+            if (!shared) agent.destroy()
+            const clientLate = loop.max / 1e6
+            const clientLateP99 = loop.percentile(99) / 1e6
+            resolve({ total, latencies, busy, errors, reasons, maxLag, clientLate, clientLateP99, elapsed: performance.now() - t0 })
           }
         })
       }

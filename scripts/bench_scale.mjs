@@ -8,7 +8,13 @@
 // Capacity is measured closed-loop (64 requests kept in flight per process
 // for a few seconds) with load shedding off, as are the pool sizes and the
 // scale-out; the overload cases then offer 2× and 4× that rate open loop to
-// the server as configured, over enough sockets that the client never queues.
+// the server as configured, from several sender threads (bench_senders.mjs),
+// over enough sockets that the client never queues.
+// A process that has just started is slow for its first requests (code not
+// yet compiled, connections still being opened), so the first second at 2×
+// gets a line of its own, without targets; the figures that follow run on
+// the same process and connections. Each line also says how late the bench's
+// own sender and event loop ran: that much of any latency may be the client's.
 //
 // `node scripts/bench_scale.mjs` runs it alone; `scaleBench()` returns the lines.
 // Settings: BENCH_SCALE_SECONDS (6), BENCH_SCALE_USERS (10000), BENCH_SCALE_PARTS (sqlite,pool,pg,scale).
@@ -19,11 +25,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
-import { addUsers, BUSY, freshDatabase, load, ms, openLoop, quantile, send, serve } from './bench_api.mjs'
+import { addUsers, BUSY, freshDatabase, load, ms, quantile, send, serve } from './bench_api.mjs'
+import { startSenders } from './bench_senders.mjs'
 import { ensureNodeModules, root } from './lib.mjs'
 import { findPostgresBin, startPostgres } from './postgres.mjs'
 
 const DAY_MS = 86_400_000
+/** Threads the overload is sent from: one is near full at 4× SQLite's capacity. */
+const SENDERS = 2
 
 /** Requests kept in flight over `ports` (round robin) for `seconds`: completions per second, and errors. */
 async function capacity(ports, seconds, request, { inFlight = 64 } = {}) {
@@ -52,7 +61,7 @@ async function capacity(ports, seconds, request, { inFlight = 64 } = {}) {
 
 const reasonText = (reasons) => [...reasons].map(([r, n]) => `${n}× ${r}`).slice(0, 2).join('; ')
 
-function overloadLine(name, rate, seconds, result) {
+function overloadLine(name, rate, seconds, result, targets = true) {
   const accepted = []
   const refused = []
   const other = new Map()
@@ -64,7 +73,8 @@ function overloadLine(name, rate, seconds, result) {
   return (
     `${name.padEnd(30)} ${String(Math.round(rate)).padStart(5)} rps × ${seconds} s: accepted ${accepted.length} p99 ${p99(accepted)}` +
     `, refused busy ${refused.length} p99 ${p99(refused)}${other.size ? `, other failures ${reasonText(other)}` : ''}` +
-    `  sender late ≤ ${result.maxLag.toFixed(1)} ms  load ${load()}   targets accepted p99 ≤ 100 ms ${okAccepted ? '✓' : '✗'}, refused p99 ≤ 10 ms ${okRefused ? '✓' : '✗'}`
+    `  sender late ≤ ${result.maxLag.toFixed(1)} ms, client loop late p99 ${result.clientLateP99.toFixed(1)} ms, ≤ ${result.clientLate.toFixed(1)} ms  load ${load()}` +
+    (targets ? `   targets accepted p99 ≤ 100 ms ${okAccepted ? '✓' : '✗'}, refused p99 ≤ 10 ms ${okRefused ? '✓' : '✗'}` : '')
   )
 }
 
@@ -158,10 +168,17 @@ export async function scaleBench(options = {}) {
     await stopAll()
     const server = await start({})
     servers.push(server)
-    for (const times of [2, 4]) {
-      const rate = cap.rate * times
-      const result = await openLoop(server.port, rate, seconds, req.write(), { sockets: 4096 })
-      lines.push(overloadLine(`${label} writes at ${times}× capacity`, rate, seconds, result))
+    const senders = await startSenders(SENDERS)
+    try {
+      const cold = await senders.run(server.port, cap.rate * 2, 1, req.write())
+      lines.push(overloadLine(`${label} writes at 2×, just started`, cap.rate * 2, 1, cold, false))
+      for (const times of [2, 4]) {
+        const rate = cap.rate * times
+        const result = await senders.run(server.port, rate, seconds, req.write())
+        lines.push(overloadLine(`${label} writes at ${times}× capacity`, rate, seconds, result))
+      }
+    } finally {
+      await senders.close()
     }
     await stopAll()
   }

@@ -63,7 +63,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now
   const consoleSettings: ConsoleSettings = { ...readConsoleSettings(), ...options.console }
 
-  const shedder = new LoadShedder(settings.maxInFlight, new Set(settings.appOrigins), settings.shedLagMs)
+  const shedder = new LoadShedder({
+    maxInFlight: settings.maxInFlight,
+    appOrigins: new Set(settings.appOrigins),
+    lagMs: settings.shedLagMs,
+    minInFlight: settings.minInFlight,
+  })
   const app = Fastify({
     // Requests past capacity are refused in front of Fastify, where a refusal costs least.
     serverFactory: (handler) => createServer(shedder.front(handler)),
@@ -79,9 +84,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const db = openDatabase(settings.databaseUrl || settings.dbFile, settings.pgPoolSize)
-  // On PostgreSQL a request past capacity waits for a connection: a few rounds of the pool may wait, no more.
+  // On PostgreSQL a request past capacity waits for a connection: two rounds of the pool may wait, no
+  // more. That keeps every connection busy (a deeper queue only adds to each answer's wait).
   const backlog = connectionBacklog(db)
-  if (backlog) shedder.watchBacklog(backlog, settings.pgPoolSize * 4)
+  if (backlog) shedder.watchBacklog(backlog, settings.pgPoolSize * 2)
   const pool =
     options.scryptPool ??
     new ScryptPool({

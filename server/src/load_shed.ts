@@ -3,13 +3,25 @@
 // run on this one thread, PostgreSQL's pool takes a few at a time), so the
 // extra ones are answered at once with "busy" and the accepted ones keep their
 // pace; the client tries again later (HTTP 503 with Retry-After tells proxies
-// the same). A request is refused when MAX_IN_FLIGHT are already under way,
-// while the event loop runs late (then the thread itself is the bottleneck:
-// SQLite and its commits run on it, requests pile up unread in the sockets,
-// and only taking less work, and refusing the rest cheaply before Fastify
-// sees it, lets the thread catch up), or while too many queries wait for a
-// PostgreSQL connection. (How busy the loop is would say it too early: the
-// group commit's yields between writes keep it from ever idling.)
+// the same).
+//
+// How many may be under way moves with how late the event loop runs. A
+// refusal is cheap, but it is only written once the thread reads the request,
+// and the thread reads new requests only between the pieces of work it has
+// already taken on: a loop that runs late keeps the refused waiting as long
+// as the accepted. So while the loop's timer comes late, fewer requests are
+// let in (the bound shrinks by a quarter, down to MIN_IN_FLIGHT), and while it
+// comes on time and requests were refused for the bound, one more is (up to
+// MAX_IN_FLIGHT): additive increase, multiplicative decrease, as TCP finds the
+// rate a path takes. The bound starts at the floor, so a process that has just
+// started, whose first requests are slow, is not handed a full load of them.
+// The floor is above what normal use keeps in flight, so on a busy machine
+// whose loop runs late for reasons of its own nobody is refused unless the
+// process really is full. Two harder rules stay: while the smoothed lateness
+// is past SHED_LAG_MS (the thread itself cannot keep up) and while too many
+// queries wait for a PostgreSQL connection, every new request is refused.
+// (How busy the loop is would say it too early: the group commit's yields
+// between writes keep it from ever idling.)
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -22,6 +34,14 @@ const BUSY_BODY = Buffer.from(JSON.stringify(failure(503, BUSY_MESSAGE)))
 const SAMPLE_MS = 10
 /** How much of each new sample the smoothed lateness takes: it follows over about ten samples. */
 const SMOOTHING = 0.2
+/**
+ * A sample later than this (ms) shrinks the bound. A refusal waits about as long as the loop runs
+ * late, and the loop's longest runs are several times its usual ones: with 2 ms, refusals stayed
+ * under 10 ms (p99) on a machine whose cores others kept busy, at the throughput 5 ms gave.
+ */
+const LATE_MS = 2
+/** What the bound keeps of itself on each late sample. */
+const DECREASE = 0.75
 
 /**
  * The event loop's lateness, smoothed: one stall (a collection, a busy
@@ -32,32 +52,85 @@ export function smoothedLag(previous: number, lateMs: number): number {
   return previous + (Math.max(0, lateMs) - previous) * SMOOTHING
 }
 
+/**
+ * The admission rule of one process, driven by the ticks of a timer that
+ * should come every SAMPLE_MS: how many requests may be under way, and
+ * whether the thread is so far behind that none may start.
+ */
+export class AdmissionLimit {
+  /** Requests that may be under way at once now. */
+  limit: number
+  /** The loop's smoothed lateness is past `lagMs`: every new request waits. */
+  lagging = false
+  private lag = 0
+  private last: number
+  /** A request was refused for the bound since the last tick: the bound is what holds the load back. */
+  private pressed = false
+
+  constructor(
+    private readonly min: number,
+    private readonly max: number,
+    /** How late (smoothed, ms) the loop may run before nothing new is taken on. */
+    private readonly lagMs: number,
+    now: number,
+  ) {
+    this.min = Math.min(min, max)
+    this.limit = this.min
+    this.last = now
+  }
+
+  /** The timer's tick at `now` (ms). */
+  tick(now: number): void {
+    const late = Math.max(0, now - this.last - SAMPLE_MS)
+    this.last = now
+    this.lag = smoothedLag(this.lag, late)
+    this.lagging = this.lag > this.lagMs
+    if (late > LATE_MS) this.limit = Math.max(this.min, Math.floor(this.limit * DECREASE))
+    else if (this.pressed) this.limit = Math.min(this.max, this.limit + 1)
+    this.pressed = false
+  }
+
+  /** Whether one more request may start while `inFlight` are under way. */
+  admits(inFlight: number): boolean {
+    if (this.lagging) return false
+    if (inFlight < this.limit) return true
+    this.pressed = true
+    return false
+  }
+}
+
 const admitted = Symbol('admitted')
 type Marked = IncomingMessage & { [admitted]?: boolean }
 
 export class LoadShedder {
   private inFlight = 0
-  private lagging = false
+  /** The moving bound; null while lateness is not watched (then MAX_IN_FLIGHT alone holds). */
+  readonly admission: AdmissionLimit | null = null
   private timer: NodeJS.Timeout | null = null
   /** Work waiting for the database beyond what its connections take (PostgreSQL's pool), and how much may wait. */
   private backlog: { waiting: () => number; limit: number } | null = null
 
-  constructor(
-    private readonly maxInFlight: number,
-    /** Origins whose pages may read the answer (the CORS check's list). */
-    private readonly appOrigins: ReadonlySet<string>,
-    /** How late (smoothed, ms) the loop may run before new work waits; 0: not watched. */
-    maxLagMs = 50,
-  ) {
-    if (maxInFlight <= 0 || maxLagMs <= 0) return
-    let last = performance.now()
-    let lag = 0
-    this.timer = setInterval(() => {
-      const now = performance.now()
-      lag = smoothedLag(lag, now - last - SAMPLE_MS)
-      this.lagging = lag > maxLagMs
-      last = now
-    }, SAMPLE_MS)
+  private readonly maxInFlight: number
+  /** Origins whose pages may read the answer (the CORS check's list). */
+  private readonly appOrigins: ReadonlySet<string>
+
+  constructor(options: {
+    maxInFlight: number
+    appOrigins: ReadonlySet<string>
+    /** How late (smoothed, ms) the loop may run before new work waits; 0: not watched, MAX_IN_FLIGHT alone holds. */
+    lagMs: number
+    /** The least the moving bound falls to. */
+    minInFlight: number
+    /** The clock the loop's lateness is read on (ms; tests move it). */
+    clock?: () => number
+  }) {
+    this.maxInFlight = options.maxInFlight
+    this.appOrigins = options.appOrigins
+    if (this.maxInFlight <= 0 || options.lagMs <= 0) return
+    const clock = options.clock ?? (() => performance.now())
+    const admission = new AdmissionLimit(options.minInFlight, this.maxInFlight, options.lagMs, clock())
+    this.admission = admission
+    this.timer = setInterval(() => admission.tick(clock()), SAMPLE_MS)
     this.timer.unref()
   }
 
@@ -72,12 +145,14 @@ export class LoadShedder {
 
   /**
    * Takes a place for a request; false when it must be refused. The place is
-   * given back when its answer ends. `thread`: also refused while the thread
-   * is overloaded or the database's connections are.
+   * given back when its answer ends. `thread`: the request came through the
+   * HTTP server, and the moving bound and the backlog of the database's
+   * connections hold for it too.
    */
   private admit(raw: Marked, res: ServerResponse, thread: boolean): boolean {
     if (this.maxInFlight <= 0) return true
-    if (this.inFlight >= this.maxInFlight || (thread && this.lagging)) return false
+    if (this.inFlight >= this.maxInFlight) return false
+    if (thread && this.admission && !this.admission.admits(this.inFlight)) return false
     if (thread && this.backlog && this.backlog.waiting() > this.backlog.limit) return false
     this.inFlight++
     raw[admitted] = true

@@ -23,6 +23,11 @@ export interface Settings {
    */
   maxInFlight: number
   /**
+   * The least the bound falls to while the event loop runs late
+   * (MIN_IN_FLIGHT); more than normal use keeps in flight.
+   */
+  minInFlight: number
+  /**
    * How late, in ms and smoothed over about 100 ms, the event loop may run
    * before new requests are answered "busy" (SHED_LAG_MS); 0: lateness is not
    * watched, only MAX_IN_FLIGHT.
@@ -133,6 +138,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', ''),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 64, 0),
+    minInFlight: int(env, 'MIN_IN_FLIGHT', 16, 1),
     shedLagMs: int(env, 'SHED_LAG_MS', 50, 0),
     dev,
     // Off by default, in development too, where a JSON line per request would bury the SMS code lines.
