@@ -13,6 +13,13 @@ export const DEFAULT_TRAINING_SECONDS = 60
 /** A share worked out by division may land a hair under the figure it equals. */
 const SLACK = 1e-9
 
+/** The share a teacher counts by; the default for no teacher, or one without a setting of its own. */
+export async function trainedShareOf(db: Db, teacherId: number | null): Promise<number> {
+  if (teacherId === null) return DEFAULT_TRAINED_SHARE
+  const row = await db.selectFrom('teacher_prefs').select('trained_share').where('teacher_id', '=', teacherId).executeTakeFirst()
+  return row ? Number(row.trained_share) : DEFAULT_TRAINED_SHARE
+}
+
 /** The share the child's teacher counts by; the default for a child without a teacher or a setting of its own. */
 export async function shareOfChild(db: Db, userId: number): Promise<number> {
   const row = await db

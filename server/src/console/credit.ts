@@ -4,11 +4,11 @@
 // A shorter run is shown as short, not as done. The app's own "today's target
 // met" keeps its rule; this one is the console's.
 import type { Db } from '../db/index.js'
-import { DEFAULT_TRAINED_SHARE, DEFAULT_TRAINING_SECONDS } from '../day_credit.js'
+import { DEFAULT_TRAINED_SHARE, DEFAULT_TRAINING_SECONDS, trainedShareOf } from '../day_credit.js'
 import type { Course, Game } from '../db/schema.js'
 import { planCourses } from '../training.js'
 
-export { DEFAULT_TRAINED_SHARE }
+export { DEFAULT_TRAINED_SHARE, trainedShareOf }
 export const MIN_TRAINED_SHARE = 0.1
 export const MAX_TRAINED_SHARE = 1
 
@@ -18,13 +18,6 @@ export type RunKind = 'done' | 'short' | 'open'
 export function runKind(activeSeconds: number | null, plannedSeconds: number, share: number): RunKind {
   if (activeSeconds === null) return 'open'
   return activeSeconds >= plannedSeconds * share ? 'done' : 'short'
-}
-
-/** The share of the teacher looking after the child; the default for a child without one. */
-export async function trainedShareOf(db: Db, teacherId: number | null): Promise<number> {
-  if (teacherId === null) return DEFAULT_TRAINED_SHARE
-  const row = await db.selectFrom('teacher_prefs').select('trained_share').where('teacher_id', '=', teacherId).executeTakeFirst()
-  return row ? Number(row.trained_share) : DEFAULT_TRAINED_SHARE
 }
 
 /** Planned seconds per game of the child's plan, with the games' own times for games outside it. */

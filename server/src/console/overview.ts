@@ -9,6 +9,7 @@ import type { Teacher } from '../db/schema.js'
 import { dayKey } from '../days.js'
 import type { Clock } from '../training.js'
 import { childRows, type ChildUser } from './children.js'
+import { DEFAULT_TRAINING_SECONDS } from '../day_credit.js'
 import { DEFAULT_TRAINED_SHARE, runKind } from './credit.js'
 import { pairRuns } from './record.js'
 import { addDays } from './rules.js'
@@ -67,7 +68,7 @@ async function shortToday(db: Db, ids: number[], today: string, share: (userId: 
   const planned = new Map<string, number>()
   const events = logs.map((l) => {
     const key = `${l.user_id}:${l.course_id !== null ? `c${l.course_id}` : `m${l.ref_id ?? ''}`}`
-    planned.set(key, l.course_time ?? l.game_time ?? 60)
+    planned.set(key, l.course_time ?? l.game_time ?? DEFAULT_TRAINING_SECONDS)
     // The run's key rides in the name, so each run finds its child and planned time again.
     return { key, gameId: null, name: key, start: l.log_type === 1, at: l.at, id: l.id }
   })
